@@ -1,0 +1,30 @@
+/** How a picture fills its box. `cover`: scaled uniformly to cover the box, the overflow cut off. */
+export type BoxFit = 'cover' | 'contain' | 'fill'
+
+/** Origins of the station's servers for each kind of build. */
+export interface StationOrigins {
+  /** Serves the live stream over plain http, on an explicit port. */
+  readonly stream: string
+  /** Serves the station's pictures. */
+  readonly web: string
+}
+
+const station: StationOrigins = {
+  stream: 'http://stream.radiotesorilo.example:8000',
+  web: 'https://www.radiotesorilo.example',
+}
+
+// `npm start` builds in the demo mode, against the project's own stream server on this machine.
+const demo: StationOrigins = {
+  stream: 'http://127.0.0.1:8090',
+  web: 'http://127.0.0.1:8090',
+}
+
+/** The settings that change from one build to another. */
+export class ActiveFlavor {
+  static get backgroundImagefit(): BoxFit {
+    return 'cover'
+  }
+
+  static readonly origins: StationOrigins = import.meta.env.MODE === 'demo' ? demo : station
+}

@@ -1,0 +1,48 @@
+import type { Duration } from '../duration'
+import type { ValueStream } from '../valueStream'
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed'
+
+/** The player's record of its state at the moment of an event. */
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState
+  /** Milliseconds since the epoch. */
+  readonly updateTime: number
+  readonly updatePosition: Duration
+  readonly bufferedPosition: Duration
+  /** Null for a live stream, which has no end. */
+  readonly duration: Duration | null
+  /** Null before a source is set, 0 from then on. */
+  readonly currentIndex: number | null
+}
+
+/** A player of one continuous audio stream over HTTP. */
+export interface StreamingPlayer {
+  /** Replays its latest event to a new listener, then each event at the moment it is emitted. */
+  readonly playbackEventStream: ValueStream<PlaybackEvent>
+  /** The requested state, not a report of sound. */
+  readonly playing: boolean
+  readonly processingState: ProcessingState
+  /** While playing and ready: the latest event's position advanced by the time since it. */
+  readonly position: Duration
+  readonly bufferedPosition: Duration
+  readonly speed: number
+
+  /**
+   * Emits an idle event with index 0 and position zero at once, then loads the stream: a loading
+   * event, then buffering and ready as the engine reports. Resolves with the duration (null for a
+   * live stream) once loaded; a failed load gives the engine up, reports idle and rejects.
+   */
+  setUrl(url: string): Promise<Duration | null>
+  /**
+   * Sets the playing flag and emits at once, then plays (reloading the source after `stop`).
+   * Does nothing while the flag is already set.
+   */
+  play(): Promise<void>
+  /** Clears the flag, emits and pauses the engine; does nothing when not playing. */
+  pause(): Promise<void>
+  /** Dropped while loading; otherwise emits the new position at once, then moves the engine. */
+  seek(position: Duration): Promise<void>
+  /** Releases the engine (no connection stays open), clears the flag and reports idle. */
+  stop(): Promise<void>
+}
