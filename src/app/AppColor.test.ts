@@ -20,15 +20,21 @@ describe('colorFromHexString', () => {
     expect(AppColor.colorFromHexString(text).value).toBe(value)
   })
 
-  it.each(['6002EE', '#6002E', ''])('raises an out-of-range error for the short text "%s"', async (text) => {
-    const { AppColor } = await freshAppColor()
-    expect(() => AppColor.colorFromHexString(text)).toThrow(RangeError)
-  })
+  it.each(['6002EE', '#6002E', ''])(
+    'raises an out-of-range error for the short text "%s"',
+    async (text) => {
+      const { AppColor } = await freshAppColor()
+      expect(() => AppColor.colorFromHexString(text)).toThrow(RangeError)
+    },
+  )
 
-  it.each(['#60G2EE', '#6002E ', '#+602EE'])('raises a number-format error for "%s"', async (text) => {
-    const { AppColor, NumberFormatError } = await freshAppColor()
-    expect(() => AppColor.colorFromHexString(text)).toThrow(NumberFormatError)
-  })
+  it.each(['#60G2EE', '#6002E ', '#+602EE'])(
+    'raises a number-format error for "%s"',
+    async (text) => {
+      const { AppColor, NumberFormatError } = await freshAppColor()
+      expect(() => AppColor.colorFromHexString(text)).toThrow(NumberFormatError)
+    },
+  )
 
   it('makes a new colour on every call', async () => {
     const { AppColor } = await freshAppColor()

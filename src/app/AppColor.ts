@@ -21,7 +21,9 @@ export class NumberFormatError extends Error {
 export class MaterialColor extends Color {
   constructor(
     primary: number,
-    readonly shades: Readonly<Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, Color>>,
+    readonly shades: Readonly<
+      Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, Color>
+    >,
   ) {
     super(primary)
   }

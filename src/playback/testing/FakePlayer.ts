@@ -1,0 +1,100 @@
+import type { Duration } from '../../platform/duration'
+import type {
+  PlaybackEvent,
+  ProcessingState,
+  StreamingPlayer,
+} from '../../platform/player/StreamingPlayer'
+import { ValueSubject } from '../../platform/valueStream'
+
+/** An in-memory player that emits like the real one and lets a test play the engine's part. */
+export class FakePlayer implements StreamingPlayer {
+  playing = false
+  processingState: ProcessingState = 'idle'
+  position: Duration = 0
+  bufferedPosition: Duration = 0
+  speed = 1
+  loads = 0
+  #url: string | undefined
+  #index: number | null = null
+  #stopped = false
+  readonly events = new ValueSubject<PlaybackEvent>(this.#event())
+  readonly playbackEventStream = this.events.stream
+  readonly calls: string[] = []
+
+  setUrl(url: string): Promise<Duration | null> {
+    this.calls.push(`setUrl ${url}`)
+    this.#url = url
+    this.#index = 0
+    this.position = 0
+    this.#set('idle')
+    return this.#load()
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play')
+    if (this.playing) return
+    this.playing = true
+    this.#emit()
+    if (this.#stopped && this.#url) {
+      this.#stopped = false
+      await this.#load()
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause')
+    if (!this.playing) return
+    this.playing = false
+    this.#emit()
+  }
+
+  async seek(position: Duration): Promise<void> {
+    this.calls.push(`seek ${position}`)
+    if (this.processingState === 'loading') return
+    this.position = position
+    this.#emit()
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop')
+    this.playing = false
+    this.#stopped = true
+    this.#set('idle')
+  }
+
+  /** The engine reports a new processing state. */
+  report(state: ProcessingState, position: Duration = this.position): void {
+    this.position = position
+    this.#set(state)
+  }
+
+  fail(error: unknown): void {
+    this.events.addError(error)
+  }
+
+  #load(): Promise<Duration | null> {
+    this.loads += 1
+    this.#set('loading')
+    return new Promise<Duration | null>(() => {})
+  }
+
+  #set(state: ProcessingState): void {
+    this.processingState = state
+    this.#emit()
+  }
+
+  #emit(): void {
+    this.events.add(this.#event())
+  }
+
+  #event(): PlaybackEvent {
+    return {
+      processingState: this.processingState,
+      updateTime: Date.now(),
+      updatePosition: this.position,
+      bufferedPosition: this.bufferedPosition,
+      duration: null,
+      currentIndex: this.#index,
+    }
+  }
+}
