@@ -53,7 +53,9 @@ export class ValueSubject<T> {
 }
 
 /** Maps each value; errors pass unchanged. */
-export function mapValues<T, R>(project: (value: T) => R): OperatorFunction<StreamEvent<T>, StreamEvent<R>> {
+export function mapValues<T, R>(
+  project: (value: T) => R,
+): OperatorFunction<StreamEvent<T>, StreamEvent<R>> {
   return (source) =>
     new Observable<StreamEvent<R>>((subscriber) =>
       source.subscribe({

@@ -1,0 +1,129 @@
+import { MediaSession as NativeMediaSession } from '@capgo/capacitor-media-session'
+import { fromSeconds } from '../duration'
+import type { MediaSessionPlatform } from './MediaSessionPlatform'
+import type { MediaCommand, MediaItem, PlaybackState } from './types'
+
+type SessionAction = 'play' | 'pause' | 'stop' | 'seekto' | 'seekforward' | 'seekbackward'
+type SessionState = 'none' | 'paused' | 'playing'
+
+/** The W3C media-session shape, which both the browsers and the native plugin speak. */
+export interface MediaSessionTarget {
+  setMetadata(
+    metadata: {
+      title: string
+      artist?: string
+      album?: string
+      artwork?: { src: string; type?: string }[]
+    } | null,
+  ): void
+  setPlaybackState(state: SessionState): void
+  setActionHandler(
+    action: SessionAction,
+    handler: ((details: { seekTime?: number | null }) => void) | null,
+  ): void
+}
+
+// Next and previous are left without handlers: a handler makes the browser draw a button, and
+// the live stream has nothing to skip to.
+const commands: Record<SessionAction, (details: { seekTime?: number | null }) => MediaCommand> = {
+  play: () => ({ type: 'play' }),
+  pause: () => ({ type: 'pause' }),
+  stop: () => ({ type: 'stop' }),
+  seekto: ({ seekTime }) => ({ type: 'seek', position: fromSeconds(seekTime ?? 0) }),
+  seekforward: () => ({ type: 'fastForward' }),
+  seekbackward: () => ({ type: 'rewind' }),
+}
+
+function sessionState(state: PlaybackState): SessionState {
+  if (state.processingState === 'idle') return 'none'
+  return state.playing ? 'playing' : 'paused'
+}
+
+/** The system side of the media session over a W3C-shaped target. */
+export function systemMediaSession(target: MediaSessionTarget): MediaSessionPlatform {
+  let shown: SessionState | undefined
+  return {
+    listen(onCommand) {
+      for (const [action, command] of Object.entries(commands) as [
+        SessionAction,
+        (typeof commands)[SessionAction],
+      ][]) {
+        target.setActionHandler(action, (details) => onCommand(command(details)))
+      }
+    },
+    // Channel, icon and notification settings belong to the Android side of the session; the
+    // W3C shape takes none of them.
+    configure: async () => {},
+    setMediaItem(item: MediaItem | null, artwork?: string) {
+      target.setMetadata(
+        item && {
+          title: item.title,
+          ...(item.artist && { artist: item.artist }),
+          ...(item.album && { album: item.album }),
+          ...(artwork && { artwork: [{ src: artwork, type: 'image/png' }] }),
+        },
+      )
+    },
+    setQueue() {},
+    setPlaybackState(state) {
+      // Only a change reaches the system: states follow every player event.
+      const next = sessionState(state)
+      if (next === shown) return
+      shown = next
+      target.setPlaybackState(next)
+    },
+    stop() {
+      shown = 'none'
+      target.setPlaybackState('none')
+    },
+  }
+}
+
+/** The browser's own media session (notification, lock screen, media keys), where it has one. */
+export function browserMediaSessionTarget(): MediaSessionTarget | null {
+  const session = globalThis.navigator?.mediaSession
+  if (!session || typeof MediaMetadata === 'undefined') return null
+  return {
+    setMetadata: (metadata) => {
+      session.metadata = metadata && new MediaMetadata(metadata)
+    },
+    setPlaybackState: (state) => {
+      session.playbackState = state
+    },
+    setActionHandler: (action, handler) => {
+      try {
+        session.setActionHandler(action, handler && ((details) => handler(details)))
+      } catch {
+        // An older browser that lacks this action simply offers fewer controls.
+      }
+    },
+  }
+}
+
+/**
+ * The native plugin, which keeps a media-playback foreground service and the system's media
+ * notification on Android and the Now Playing controls on iOS.
+ */
+export function nativeMediaSessionTarget(): MediaSessionTarget {
+  const ignore = () => {}
+  return {
+    setMetadata: (metadata) => void NativeMediaSession.setMetadata(metadata ?? {}).catch(ignore),
+    setPlaybackState: (playbackState) =>
+      void NativeMediaSession.setPlaybackState({ playbackState }).catch(ignore),
+    setActionHandler: (action, handler) =>
+      void NativeMediaSession.setActionHandler(
+        { action },
+        handler && ((details) => handler(details)),
+      ).catch(ignore),
+  }
+}
+
+/** A side that shows nothing, for a browser without a media session. */
+export const noMediaSession: MediaSessionPlatform = {
+  listen() {},
+  configure: async () => {},
+  setMediaItem() {},
+  setQueue() {},
+  setPlaybackState() {},
+  stop() {},
+}
