@@ -1,8 +1,16 @@
+import { readFileSync } from 'node:fs'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
+
 export default defineConfig({
   plugins: [react()],
+  define: {
+    // What the About page shows in browsers, where there is no installed package to ask.
+    __APP_VERSION__: JSON.stringify(version),
+    __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
+  },
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
