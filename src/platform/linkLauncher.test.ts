@@ -1,0 +1,153 @@
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Browser } from '@capacitor/browser'
+import { Capacitor } from '@capacitor/core'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { isWebLink, type LinkRequest, linkRequest, openLink, setLinkLauncher } from './linkLauncher'
+
+vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }))
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }))
+
+type Platform = 'android' | 'ios' | 'web'
+
+function setup(platform: Platform, { completed = true, opened = true } = {}) {
+  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
+  const browserOpen = vi.mocked(Browser.open).mockResolvedValue(undefined)
+  const openUrl = vi.mocked(AppLauncher.openUrl).mockResolvedValue({ completed })
+  const newWindow = { opener: {} as unknown }
+  const windowOpen = vi.fn(() => (opened ? newWindow : null))
+  vi.stubGlobal('window', { open: windowOpen })
+  return { browserOpen, openUrl, windowOpen, newWindow }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.clearAllMocks()
+  vi.unstubAllGlobals()
+})
+
+describe('isWebLink', () => {
+  it.each([
+    ['https://radio.example', true],
+    ['http://radio.example/live?x=1', true],
+    ['   https://radio.example', true],
+    ['\n\thttp://radio.example', true],
+    ['HTTPS://RADIO.EXAMPLE', true],
+    ['mailto:', false],
+    ['mailto:info@radio.example', false],
+    ['tel:+573105550142', false],
+    ['+57 310 555 0142', false],
+    ['www.radio.example', false],
+    ['ftp://radio.example', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('%j is a web link: %s', (url, expected) => {
+    expect(isWebLink(url)).toBe(expected)
+  })
+})
+
+describe('linkRequest', () => {
+  it.each<[Platform, string, boolean]>([
+    ['ios', ' https://x', true],
+    ['ios', 'https://play.google.com/store/apps/details?id=a&hl=en', true],
+    ['ios', 'mailto:', false],
+    ['ios', 'tel:+573105550142', false],
+    ['android', 'https://radio.example', false],
+    ['android', 'mailto:', false],
+    ['web', 'https://radio.example', false],
+  ])('on %s %j opens in an in-app browser view: %s', (platform, url, inApp) => {
+    setup(platform)
+
+    expect(linkRequest(url)).toEqual<LinkRequest>({
+      url,
+      inAppBrowserView: inApp,
+      embeddedWebView: false,
+      javaScript: false,
+      domStorage: false,
+      universalLinksOnly: false,
+      headers: {},
+    })
+  })
+})
+
+describe('openLink', () => {
+  it('shows a web link in the in-app browser view on iOS', async () => {
+    const { browserOpen, openUrl } = setup('ios')
+
+    await expect(openLink(linkRequest('  https://radio.example'))).resolves.toBe(true)
+    expect(browserOpen).toHaveBeenCalledWith({ url: 'https://radio.example' })
+    expect(openUrl).not.toHaveBeenCalled()
+  })
+
+  it.each<[Platform, string]>([
+    ['ios', 'mailto:info@radio.example'],
+    ['ios', 'tel:+573105550142'],
+    ['android', 'https://radio.example'],
+    ['android', ' mailto:'],
+  ])('on %s hands %j unchanged to the app registered for it', async (platform, url) => {
+    const { browserOpen, openUrl } = setup(platform)
+
+    await expect(openLink(linkRequest(url))).resolves.toBe(true)
+    expect(openUrl).toHaveBeenCalledWith({ url })
+    expect(browserOpen).not.toHaveBeenCalled()
+  })
+
+  it('answers no when no app took the link', async () => {
+    setup('android', { completed: false })
+
+    await expect(openLink(linkRequest('whatsapp://send'))).resolves.toBe(false)
+  })
+
+  it('passes on a refusal of the platform', async () => {
+    const { openUrl } = setup('android')
+    openUrl.mockRejectedValue(new Error('No Activity found'))
+
+    await expect(openLink(linkRequest('market://x'))).rejects.toThrow('No Activity found')
+  })
+
+  it.each(['https://radio.example', 'mailto:?body=Hello%20there', 'tel:+573105550142'])(
+    'in a browser opens %j in a new window cut off from the app',
+    async (url) => {
+      const { windowOpen, newWindow, openUrl } = setup('web')
+
+      await expect(openLink(linkRequest(url))).resolves.toBe(true)
+      expect(windowOpen).toHaveBeenCalledWith(url, '_blank')
+      expect(newWindow.opener).toBeNull()
+      expect(openUrl).not.toHaveBeenCalled()
+    },
+  )
+
+  it('in a browser answers no when the new window was blocked', async () => {
+    setup('web', { opened: false })
+
+    await expect(openLink(linkRequest('https://radio.example'))).resolves.toBe(false)
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'blob:https://radio.example/1',
+    'file:///etc/passwd',
+    'about:blank',
+    '+57 310 555 0142',
+    '/relative/path',
+  ])('in a browser refuses %j without opening anything', async (url) => {
+    const { windowOpen } = setup('web')
+
+    await expect(openLink(linkRequest(url))).rejects.toThrow()
+    expect(windowOpen).not.toHaveBeenCalled()
+  })
+
+  it('uses a replacement launcher until the platform one is put back', async () => {
+    const { openUrl } = setup('android')
+    const open = vi.fn(async () => false)
+
+    setLinkLauncher({ open })
+    await expect(openLink(linkRequest('mailto:'))).resolves.toBe(false)
+    setLinkLauncher()
+    await expect(openLink(linkRequest('mailto:'))).resolves.toBe(true)
+
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(openUrl).toHaveBeenCalledTimes(1)
+  })
+})

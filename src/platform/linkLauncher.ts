@@ -1,0 +1,118 @@
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Browser } from '@capacitor/browser'
+import { Capacitor } from '@capacitor/core'
+
+/** What the app asks of the link launcher for one link. */
+export interface LinkRequest {
+  /** The link exactly as the caller gave it, leading blanks included. */
+  readonly url: string
+  /** Open inside the app in the system's browser view; only ever set for web links on iOS. */
+  readonly inAppBrowserView: boolean
+  readonly embeddedWebView: boolean
+  /** Scripts in an in-app view. */
+  readonly javaScript: boolean
+  /** Page storage in an in-app view. */
+  readonly domStorage: boolean
+  readonly universalLinksOnly: boolean
+  readonly headers: Readonly<Record<string, string>>
+}
+
+/** Opens links in the apps that handle them. */
+export interface LinkLauncher {
+  /** Answers whether the link was opened; rejects when the platform refuses it. */
+  open(request: LinkRequest): Promise<boolean>
+}
+
+/** Whether the link, its leading blanks aside, is an absolute http or https address. */
+export function isWebLink(url: string): boolean {
+  const address = parseAddress(url)
+  return address?.protocol === 'http:' || address?.protocol === 'https:'
+}
+
+function parseAddress(url: string): URL | undefined {
+  try {
+    return new URL(url.trimStart())
+  } catch {
+    return undefined
+  }
+}
+
+/** The request for one link with the app's fixed settings, for the platform the app runs on. */
+export function linkRequest(url: string): LinkRequest {
+  return {
+    url,
+    inAppBrowserView: Capacitor.getPlatform() === 'ios' && isWebLink(url),
+    embeddedWebView: false,
+    javaScript: false,
+    domStorage: false,
+    universalLinksOnly: false,
+    headers: {},
+  }
+}
+
+const nativeLauncher: LinkLauncher = {
+  async open(request) {
+    if (request.inAppBrowserView) {
+      // The web-link test looked past the leading blanks; the browser view needs them gone too.
+      await Browser.open({ url: request.url.trimStart() })
+      return true
+    }
+    const { completed } = await AppLauncher.openUrl({ url: request.url })
+    return completed
+  },
+}
+
+// Schemes that a browser would run or show inside the new window, with this app as its opener,
+// instead of handing them to another app.
+const browserInternalSchemes = new Set([
+  'javascript:',
+  'data:',
+  'vbscript:',
+  'blob:',
+  'file:',
+  'filesystem:',
+  'about:',
+])
+
+/**
+ * In a browser every link goes to a new window, so that the page and its stream keep running:
+ * the browser loads web links there and hands mail, phone and other app links to the app
+ * registered for them. The new window is cut off from this one before anything loads in it.
+ */
+export const browserLauncher: LinkLauncher = {
+  async open(request) {
+    const address = parseAddress(request.url)
+    if (!address) throw new Error(`Not an absolute link: ${request.url}`)
+    if (browserInternalSchemes.has(address.protocol)) {
+      throw new Error(`Refusing to open a ${address.protocol} link`)
+    }
+    // "noopener" would make window.open answer null even when it worked, hiding a blocked popup.
+    const opened = window.open(request.url.trimStart(), '_blank')
+    if (!opened) return false
+    opened.opener = null
+    return true
+  },
+}
+
+const platformLauncher: LinkLauncher = {
+  open(request) {
+    return Capacitor.getPlatform() === 'web'
+      ? browserLauncher.open(request)
+      : nativeLauncher.open(request)
+  },
+}
+
+let launcher: LinkLauncher = platformLauncher
+
+/** Replaces the launcher (tests, previews); without an argument the platform's own is back. */
+export function setLinkLauncher(replacement: LinkLauncher = platformLauncher): void {
+  launcher = replacement
+}
+
+/**
+ * Opens a link: iOS shows web links in its in-app browser view; everything else, and everything
+ * on Android, goes to the app that the system registers for the link; browsers open a new window.
+ */
+export function openLink(request: LinkRequest): Promise<boolean> {
+  return launcher.open(request)
+}

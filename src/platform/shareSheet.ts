@@ -1,0 +1,69 @@
+import { Capacitor } from '@capacitor/core'
+import { Share } from '@capacitor/share'
+import { linkRequest, openLink } from './linkLauncher'
+
+/** Hands a text to the system's share sheet. */
+export interface ShareSheet {
+  /** Completes when the sheet is done; rejects when sharing failed or was cancelled. */
+  shareText(text: string): Promise<void>
+}
+
+/** The parts of `navigator` that tell the desktop system apart and share in a browser. */
+export interface BrowserNavigator {
+  readonly userAgent: string
+  readonly platform?: string
+  readonly userAgentData?: { readonly platform: string }
+  share?: (data: { text: string }) => Promise<void>
+}
+
+/**
+ * Whether the browser runs on a Linux or Windows desktop, where there is no share sheet worth the
+ * name. Android and ChromeOS report Linux underneath and are left out.
+ */
+export function isLinuxOrWindowsDesktop(navigator: BrowserNavigator): boolean {
+  const hinted = navigator.userAgentData?.platform
+  if (hinted) return hinted === 'Linux' || hinted === 'Windows'
+  const { userAgent } = navigator
+  if (/Android|CrOS/.test(userAgent)) return false
+  return /^(Linux|Win)/.test(navigator.platform ?? '') || /Linux|Windows/.test(userAgent)
+}
+
+/** The mail link that carries a shared text as its body, with no subject and no address. */
+export function mailShareLink(text: string): string {
+  return `mailto:?body=${encodeURIComponent(text)}`
+}
+
+async function shareInBrowser(text: string): Promise<void> {
+  const { navigator } = globalThis as { navigator: BrowserNavigator }
+  if (!isLinuxOrWindowsDesktop(navigator) && typeof navigator.share === 'function') {
+    await navigator.share({ text })
+    return
+  }
+  await openLink(linkRequest(mailShareLink(text)))
+}
+
+const platformShareSheet: ShareSheet = {
+  async shareText(text) {
+    if (Capacitor.getPlatform() === 'web') {
+      await shareInBrowser(text)
+      return
+    }
+    await Share.share({ text })
+  },
+}
+
+let sheet: ShareSheet = platformShareSheet
+
+/** Replaces the share sheet (tests, previews); without an argument the platform's own is back. */
+export function setShareSheet(replacement: ShareSheet = platformShareSheet): void {
+  sheet = replacement
+}
+
+/**
+ * Shares a text with no subject: through the system's sheet on phones, the browser's Web Share
+ * where it has one, and otherwise, and always on Linux and Windows desktops, as the body of a new
+ * mail.
+ */
+export function shareText(text: string): Promise<void> {
+  return sheet.shareText(text)
+}

@@ -1,0 +1,86 @@
+import { Capacitor } from '@capacitor/core'
+import { AppUpdate } from '@capawesome/capacitor-app-update'
+
+/** What Google Play's in-app update service says about this app. */
+export interface AppUpdateInfo {
+  /** 0 not determined, 1 no update, 2 update available, 3 an update of ours in progress. */
+  readonly updateAvailability: number
+  readonly immediateUpdateAllowed?: boolean
+  readonly flexibleUpdateAllowed?: boolean
+  readonly availableVersionCode?: number
+  readonly installStatus?: number
+  readonly packageName?: string
+  readonly clientVersionStalenessDays?: number
+  readonly updatePriority?: number
+}
+
+/** The store's in-app update service. */
+export interface StoreUpdateService {
+  getAppUpdateInfo(): Promise<AppUpdateInfo>
+}
+
+/**
+ * Browser tests put this on `window` before the app loads to play the store's part: the answer
+ * (or the failure) of `appUpdateInfo` stands in for Google Play. It is read only where there is
+ * no store at all, in a browser, and only its availability code is taken, so the most it can do
+ * is make the update dialog appear.
+ */
+export interface StoreUpdateTestHooks {
+  appUpdateInfo?: () => unknown
+}
+
+declare global {
+  interface Window {
+    __radioTesoriloTestHooks?: StoreUpdateTestHooks
+  }
+}
+
+function availabilityOf(answer: unknown): AppUpdateInfo {
+  const code = (answer as { updateAvailability?: unknown } | null | undefined)?.updateAvailability
+  if (typeof code !== 'number' || !Number.isInteger(code)) {
+    throw new TypeError('The update information carries no availability code')
+  }
+  return { updateAvailability: code }
+}
+
+function versionCodeOf(text: string | undefined): number | undefined {
+  const code = text === undefined ? Number.NaN : Number(text)
+  return Number.isInteger(code) ? code : undefined
+}
+
+const platformService: StoreUpdateService = {
+  async getAppUpdateInfo() {
+    const platform = Capacitor.getPlatform()
+    if (platform === 'android') {
+      const info = await AppUpdate.getAppUpdateInfo()
+      return {
+        updateAvailability: info.updateAvailability,
+        immediateUpdateAllowed: info.immediateUpdateAllowed,
+        flexibleUpdateAllowed: info.flexibleUpdateAllowed,
+        availableVersionCode: versionCodeOf(info.availableVersionCode),
+        installStatus: info.installStatus,
+        clientVersionStalenessDays: info.clientVersionStalenessDays,
+        updatePriority: info.updatePriority,
+      }
+    }
+    const hook = platform === 'web' ? window.__radioTesoriloTestHooks?.appUpdateInfo : undefined
+    if (typeof hook === 'function') return availabilityOf(await hook())
+    // The update dialog leads to the Google Play page, which means nothing on iOS or in a browser.
+    throw new Error(`No in-app update service on ${platform}`)
+  },
+}
+
+let service: StoreUpdateService = platformService
+
+/** Replaces the update service (tests); without an argument the platform's own is back. */
+export function setStoreUpdateService(replacement: StoreUpdateService = platformService): void {
+  service = replacement
+}
+
+/**
+ * Asks Google Play whether a newer version of the app exists. Rejects where there is no such
+ * service: on iOS and in browsers (unless a browser test answers in its place).
+ */
+export function getAppUpdateInfo(): Promise<AppUpdateInfo> {
+  return service.getAppUpdateInfo()
+}

@@ -1,0 +1,6 @@
+/// <reference types="vite/client" />
+
+/** The app's version name, from package.json, injected at build time. */
+declare const __APP_VERSION__: string
+/** The build number given to the build through BUILD_NUMBER, injected at build time. */
+declare const __BUILD_NUMBER__: string
