@@ -1,0 +1,234 @@
+import { describe, expect, it, vi } from 'vitest'
+import { type Duration, fromMilliseconds, fromSeconds } from '../../platform/duration'
+import {
+  _SeekBarState,
+  cappedValue,
+  durationText,
+  remainingLabel,
+  type SeekBarInputs,
+} from './SeekBarState'
+
+const minutes = (m: number): Duration => fromSeconds(m * 60)
+const hours = (h: number): Duration => fromSeconds(h * 3600)
+
+function setup() {
+  const onChangeEnd = vi.fn<(position: Duration) => void>()
+  const state = new _SeekBarState()
+  // Every media-state value reaches the seek bar as a new inputs object.
+  const build = (position: Duration, duration: Duration = fromSeconds(100)) =>
+    state.build({ duration, position, onChangeEnd })
+  return { state, build, onChangeEnd }
+}
+
+describe('cappedValue', () => {
+  it.each([
+    ['v above d gives d', 5, 3, 3],
+    ['v below d gives v', 2, 3, 2],
+    ['equal values give that value', 4, 4, 4],
+    ['+0 and +0 give +0', 0, 0, 0],
+  ])('%s', (_, v, d, expected) => {
+    expect(cappedValue(v, d)).toBe(expected)
+  })
+
+  it.each([
+    ['-0 against +0', -0, 0],
+    ['+0 against -0', 0, -0],
+    ['-0 against -0', -0, -0],
+  ])('counts a negative zero as the smaller zero: %s', (_, v, d) => {
+    expect(Object.is(cappedValue(v, d), -0)).toBe(true)
+  })
+
+  it.each([
+    ['v is NaN', Number.NaN, 3],
+    ['d is NaN', 3, Number.NaN],
+    ['v is zero and d is NaN', 0, Number.NaN],
+    ['both are NaN', Number.NaN, Number.NaN],
+  ])('is not a number when %s', (_, v, d) => {
+    expect(cappedValue(v, d)).toBeNaN()
+  })
+})
+
+describe('the slider value of a build', () => {
+  it('is the position in whole milliseconds, truncated', () => {
+    const { build } = setup()
+    expect(build(1999).value).toBe(1)
+  })
+
+  it('is capped at the duration when the position lies past it', () => {
+    const { build } = setup()
+    const view = build(fromSeconds(107), fromSeconds(100))
+    expect(view).toMatchObject({ max: 100_000, value: 100_000 })
+  })
+
+  it('is 0 whatever the position for an item without a duration', () => {
+    const { build } = setup()
+    expect(build(hours(2), 0)).toMatchObject({ max: 0, value: 0 })
+  })
+
+  it('is a negative zero for a position just below zero on an item without a duration', () => {
+    const { build } = setup()
+    expect(Object.is(build(-999, 0).value, -0)).toBe(true)
+  })
+
+  it('is the dragged value while a drag is in progress, however the position moves', () => {
+    const { state, build } = setup()
+    build(fromSeconds(1))
+    state.onChanged(40_000)
+    expect(build(fromSeconds(2)).value).toBe(40_000)
+    expect(build(fromSeconds(3)).value).toBe(40_000)
+  })
+
+  it('caps the dragged value at the duration too', () => {
+    const { state, build } = setup()
+    state.onChanged(250_000)
+    expect(build(0, fromSeconds(100)).value).toBe(100_000)
+  })
+})
+
+describe('the drag states', () => {
+  it('goes from idle through dragging and released back to idle', () => {
+    const { state, build } = setup()
+    build(fromSeconds(1))
+    expect(state).toMatchObject({ dragValue: null, dragging: false })
+
+    expect(state.onChanged(30_000)).toBe(true)
+    expect(state).toMatchObject({ dragValue: 30_000, dragging: true })
+    expect(build(fromSeconds(1.5)).value).toBe(30_000)
+
+    state.onChangeEnd(30_000)
+    expect(state).toMatchObject({ dragValue: 30_000, dragging: false })
+
+    expect(build(fromSeconds(2)).value).toBe(30_000)
+    expect(state.dragValue).toBeNull()
+    expect(build(fromSeconds(2.5)).value).toBe(2500)
+  })
+
+  it('goes from released back to dragging when a new change report comes before the next build', () => {
+    const { state, build } = setup()
+    state.onChanged(10_000)
+    state.onChangeEnd(10_000)
+    state.onChanged(20_000)
+    expect(build(fromSeconds(1)).value).toBe(20_000)
+    expect(build(fromSeconds(2)).value).toBe(20_000)
+    expect(state).toMatchObject({ dragValue: 20_000, dragging: true })
+  })
+
+  it('shows the dragged value again when the same build is rendered twice after the release', () => {
+    const { state, onChangeEnd } = setup()
+    const released: SeekBarInputs = { duration: fromSeconds(100), position: 5000, onChangeEnd }
+    state.onChanged(60_000)
+    state.onChangeEnd(60_000)
+    expect(state.build(released).value).toBe(60_000)
+    expect(state.build(released).value).toBe(60_000)
+    expect(state.build({ ...released, position: 5100 }).value).toBe(5)
+  })
+
+  it('builds again for the same inputs after a change report', () => {
+    const { state, onChangeEnd } = setup()
+    const inputs: SeekBarInputs = { duration: fromSeconds(100), position: 5000, onChangeEnd }
+    expect(state.build(inputs).value).toBe(5)
+    state.onChanged(70_000)
+    expect(state.build(inputs).value).toBe(70_000)
+  })
+
+  it('reports a touch without change reports at its end and stays idle', () => {
+    const { state, build, onChangeEnd } = setup()
+    build(fromSeconds(3), 0)
+    state.onChangeEnd(0)
+    expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(0)
+    expect(state).toMatchObject({ dragValue: null, dragging: false })
+    expect(build(fromSeconds(4), 0).value).toBe(0)
+  })
+
+  it('reports nothing outward while dragging', () => {
+    const { state, build, onChangeEnd } = setup()
+    build(0)
+    state.onChanged(1000)
+    state.onChanged(2000)
+    build(10)
+    expect(onChangeEnd).not.toHaveBeenCalled()
+  })
+
+  it('reports the end to the onChangeEnd of the latest build', () => {
+    const { state } = setup()
+    const first = vi.fn()
+    const latest = vi.fn()
+    state.build({ duration: fromSeconds(9), position: 0, onChangeEnd: first })
+    state.build({ duration: fromSeconds(9), position: 10, onChangeEnd: latest })
+    state.onChangeEnd(4000)
+    expect(first).not.toHaveBeenCalled()
+    expect(latest).toHaveBeenCalledExactlyOnceWith(fromMilliseconds(4000))
+  })
+
+  it('ends a touch quietly when the parent gave no onChangeEnd', () => {
+    const state = new _SeekBarState()
+    state.build({ duration: fromSeconds(9), position: 0 })
+    state.onChanged(3000)
+    expect(() => state.onChangeEnd(3000)).not.toThrow()
+    expect(state.dragging).toBe(false)
+  })
+})
+
+describe('the end report', () => {
+  it.each([
+    [812.5, 813_000],
+    [812.4, 812_000],
+    [812.6, 813_000],
+    [-812.5, -813_000],
+    [-812.4, -812_000],
+    [0, 0],
+  ])('turns %d ms into a position of %d µs', (x, expected) => {
+    const { state, build, onChangeEnd } = setup()
+    build(0)
+    state.onChangeEnd(x)
+    expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(expected)
+  })
+})
+
+describe('the remaining time', () => {
+  it.each([
+    [fromSeconds(5.25), '0:00:05.250000'],
+    [-(hours(1) + minutes(2) + fromSeconds(3.5)), '-1:02:03.500000'],
+    [0, '0:00:00.000000'],
+    [-1, '-0:00:00.000001'],
+    [hours(123) + 7, '123:00:00.000007'],
+  ])('writes %d µs as %s', (remaining, text) => {
+    expect(durationText(remaining)).toBe(text)
+  })
+
+  it.each([
+    ['0', 0, '00:00'],
+    ['5.25 s', fromSeconds(5.25), '00:05'],
+    ['59 min 59.999 s', minutes(59) + fromSeconds(59.999), '59:59'],
+    ['1 h', hours(1), '00:00'],
+    ['1 h 2 min 3.5 s', hours(1) + minutes(2) + fromSeconds(3.5), '02:03'],
+    ['10 h 0 min 7 s', hours(10) + fromSeconds(7), '00:07'],
+  ])(
+    'counts the position of an item without a duration up within the hour: %s shows %s',
+    (_, position, label) => {
+      const { build } = setup()
+      expect(build(position, 0).label).toBe(label)
+    },
+  )
+
+  it.each([
+    ['1 h 2 min 3 s at 0', hours(1) + minutes(2) + fromSeconds(3), 0, '1:02:03'],
+    ['5 min at 1 min', minutes(5), minutes(1), '04:00'],
+    ['2 min at 0.4 s', minutes(2), fromSeconds(0.4), '01:59'],
+    ['100 s at 7 s past the end', fromSeconds(100), fromSeconds(107), '00:07'],
+    ['12 h at 0', hours(12), 0, '12:00:00'],
+  ])('shows the time left for an item of %s as %s', (_, duration, position, label) => {
+    const { build } = setup()
+    expect(build(position, duration).label).toBe(label)
+  })
+
+  it('follows the position, not the dragged value', () => {
+    const { state, build } = setup()
+    state.onChanged(90_000)
+    expect(build(fromSeconds(10), fromSeconds(100)).label).toBe('01:30')
+  })
+
+  it('shows the whole text when the pattern finds nothing', () => {
+    expect(remainingLabel(Number.NaN)).toBe(durationText(Number.NaN))
+  })
+})
