@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { act, type ReactElement } from 'react'
+import { createRoot } from 'react-dom/client'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { launchURL } from '../actions/General'
+import { shareApp } from '../actions/shareApp'
+import {
+  facebookUrl,
+  instagramUrl,
+  stationTitle,
+  whatsAppChatUrl,
+  youtubeUrl,
+} from '../app/stationProfile'
+import type { PageContext } from '../platform/pageStack'
+import { AboutusPageView } from './AboutusPageView'
+import { appSocialWidget, mainAppBar } from './titleBar'
+
+vi.mock('../actions/General', () => ({ launchURL: vi.fn(), showAlertDialog: vi.fn() }))
+vi.mock('../actions/shareApp', () => ({ shareApp: vi.fn() }))
+vi.mock('./AboutusPageView', () => ({ AboutusPageView: () => null }))
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true
+
+const cleanups: Array<() => void> = []
+beforeEach(() => vi.clearAllMocks())
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup()
+})
+
+function show(element: ReactElement) {
+  const container = document.createElement('div')
+  document.body.append(container)
+  const root = createRoot(container)
+  act(() => root.render(element))
+  cleanups.push(() => {
+    act(() => root.unmount())
+    container.remove()
+  })
+  const buttons = () => [...container.querySelectorAll('button')]
+  const tap = (name: string) => {
+    const button = buttons().find((b) => b.getAttribute('aria-label') === name)
+    if (button === undefined) throw new Error(`no button named ${name}`)
+    act(() => button.click())
+  }
+  return { container, buttons, tap }
+}
+
+function setup() {
+  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isShown: () => true }
+  return { context, bar: show(mainAppBar(context)) }
+}
+
+describe('mainAppBar', () => {
+  it('shows the station title and the actions About then Share', () => {
+    const { bar } = setup()
+    expect(bar.container.textContent).toContain(stationTitle)
+    expect(bar.buttons().map((b) => b.getAttribute('aria-label'))).toEqual(['About', 'Share'])
+  })
+
+  it('pushes a new About page on every tap of About', () => {
+    const { context, bar } = setup()
+    bar.tap('About')
+    bar.tap('About')
+    const pages = vi.mocked(context.push).mock.calls.map(([page]) => page())
+    expect(pages).toHaveLength(2)
+    expect(pages.every((page) => page.type === AboutusPageView)).toBe(true)
+    expect(pages[0]).not.toBe(pages[1])
+    expect(shareApp).not.toHaveBeenCalled()
+  })
+
+  it('starts the share request on Share', () => {
+    const { context, bar } = setup()
+    bar.tap('Share')
+    expect(shareApp).toHaveBeenCalledOnce()
+    expect(context.push).not.toHaveBeenCalled()
+  })
+})
+
+describe('appSocialWidget', () => {
+  it('shows Facebook, Instagram, WhatsApp and YouTube in that order', () => {
+    const row = show(appSocialWidget())
+    expect(row.buttons().map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Facebook',
+      'Instagram',
+      'WhatsApp',
+      'YouTube',
+    ])
+  })
+
+  it.each([
+    ['Facebook', facebookUrl],
+    ['Instagram', instagramUrl],
+    ['WhatsApp', whatsAppChatUrl],
+    ['YouTube', youtubeUrl],
+  ])('opens the link of %s', (name, link) => {
+    const row = show(appSocialWidget())
+    row.tap(name)
+    row.tap(name)
+    expect(vi.mocked(launchURL).mock.calls).toEqual([[link], [link]])
+  })
+
+  it('softens only the Facebook shadow', () => {
+    const row = show(appSocialWidget())
+    const shadows = [...row.container.querySelectorAll<HTMLElement>('.social-tile')].map(
+      (tile) => tile.style.boxShadow,
+    )
+    expect(shadows).toEqual([
+      '2px 2px 3px 0 black',
+      '2px 2px 2px 0 black',
+      '2px 2px 2px 0 black',
+      '2px 2px 2px 0 black',
+    ])
+  })
+})
