@@ -7,13 +7,11 @@ vi.mock('@capacitor/app', () => ({ App: { getInfo: vi.fn() } }))
 // Each test loads a fresh module, since the answer is kept for the life of the process.
 async function setup(platform: 'android' | 'ios' | 'web', info?: Partial<AppInfo>) {
   vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
-  const getInfo = vi
-    .mocked(App.getInfo)
-    .mockResolvedValue({
-      name: 'Radio Tesorilo',
-      id: 'com.radio.radiotesorilo',
-      ...info,
-    } as AppInfo)
+  const getInfo = vi.mocked(App.getInfo).mockResolvedValue({
+    name: 'Radio Tesorilo',
+    id: 'com.radio.radiotesorilo',
+    ...info,
+  } as AppInfo)
   const { getPackageInfo } = await import('./packageInfo')
   return { getInfo, getPackageInfo }
 }
