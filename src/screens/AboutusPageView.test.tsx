@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { Capacitor } from '@capacitor/core'
+import { act, StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { loadMontserrat } from '../platform/fontProvider'
+import { type LinkRequest, setLinkLauncher } from '../platform/linkLauncher'
+import { getPackageInfo, type PackageInfo } from '../platform/packageInfo'
+import { AboutusPageView } from './AboutusPageView'
+
+vi.mock('../platform/packageInfo', () => ({ getPackageInfo: vi.fn() }))
+vi.mock('../platform/fontProvider', async (original) => ({
+  ...(await original<typeof import('../platform/fontProvider')>()),
+  loadMontserrat: vi.fn(async () => {}),
+}))
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true
+
+const cleanups: Array<() => void> = []
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup()
+  setLinkLauncher()
+  vi.restoreAllMocks()
+  vi.clearAllMocks()
+})
+
+function setup() {
+  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+  let answer: (info: PackageInfo) => void = () => {}
+  vi.mocked(getPackageInfo).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+  const opened: LinkRequest[] = []
+  setLinkLauncher({
+    open: async (request) => {
+      opened.push(request)
+      return true
+    },
+  })
+  const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
+
+  const container = document.createElement('div')
+  document.body.append(container)
+  const root = createRoot(container)
+  act(() =>
+    root.render(
+      <StrictMode>
+        <AboutusPageView />
+      </StrictMode>,
+    ),
+  )
+  const close = () => act(() => root.unmount())
+  cleanups.push(() => {
+    close()
+    container.remove()
+  })
+  const versionRow = () =>
+    [...container.querySelectorAll('span')].find((span) =>
+      span.textContent?.startsWith('App Version:'),
+    )?.textContent
+  const answerVersion = (info: PackageInfo) => act(async () => answer(info))
+  return { container, opened, logged, versionRow, answerVersion, close }
+}
+
+describe('AboutusPageView', () => {
+  it('shows the title and the version row with nothing after it at first', () => {
+    const { container, versionRow } = setup()
+
+    expect(container.querySelector('ion-title')?.textContent).toBe('About Us')
+    expect(versionRow()).toBe('App Version: ')
+  })
+
+  it('reads the version once, even when React runs its effects twice, and shows it', async () => {
+    const { versionRow, answerVersion } = setup()
+
+    await answerVersion({ version: '2.1.0', buildNumber: '14' })
+
+    expect(getPackageInfo).toHaveBeenCalledOnce()
+    expect(versionRow()).toBe('App Version: 2.1.0(14)')
+  })
+
+  it('loads the Montserrat faces when it is shown', () => {
+    setup()
+
+    expect(loadMontserrat).toHaveBeenCalled()
+  })
+
+  it('shows the station text in full with the e-mail address as its only link', () => {
+    const { container } = setup()
+
+    const links = [...container.querySelectorAll('a')]
+    expect(links.map((link) => [link.textContent, link.getAttribute('href')])).toEqual([
+      ['contacto@radiotesorilo.example', 'mailto:contacto@radiotesorilo.example'],
+    ])
+    expect(container.querySelector('p')?.textContent?.startsWith('        Radio Tesorilo')).toBe(
+      true,
+    )
+  })
+
+  it('opens a tapped link through the launcher after logging its target', () => {
+    const { container, opened, logged } = setup()
+    const link = container.querySelector('a')
+
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    act(() => link?.dispatchEvent(click))
+
+    expect(click.defaultPrevented).toBe(true)
+    expect(logged).toHaveBeenCalledExactlyOnceWith('mailto:contacto@radiotesorilo.example')
+    expect(opened.map((request) => request.url)).toEqual(['mailto:contacto@radiotesorilo.example'])
+  })
+
+  it('opens a new mail with no address from the empty band', () => {
+    const { container, opened } = setup()
+    const band = container.querySelector<HTMLButtonElement>('button[aria-label="Write an e-mail"]')
+
+    expect(band?.textContent).toBe('')
+    act(() => band?.click())
+
+    expect(opened.map((request) => request.url)).toEqual(['mailto:'])
+  })
+})

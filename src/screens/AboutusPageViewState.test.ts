@@ -1,0 +1,141 @@
+import { Capacitor } from '@capacitor/core'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { LinkElement } from '../platform/linkDetection'
+import type { LinkRequest } from '../platform/linkLauncher'
+import type { PackageInfo } from '../platform/packageInfo'
+import { _AboutusPageViewState } from './AboutusPageViewState'
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+function setup({
+  packageInfo = async (): Promise<PackageInfo> => ({ version: '2.1.0', buildNumber: '14' }),
+  openLink = async (_request: LinkRequest) => true,
+} = {}) {
+  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+  const services = { packageInfo: vi.fn(packageInfo), openLink: vi.fn(openLink) }
+  const state = new _AboutusPageViewState(services)
+  const redraw = vi.fn()
+  const unsubscribe = state.subscribe(redraw)
+  const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
+  const opened = () => services.openLink.mock.calls.map(([request]) => request.url)
+  return { state, services, redraw, unsubscribe, logged, opened }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+const mailLink: LinkElement = {
+  kind: 'email',
+  text: 'contacto@radiotesorilo.example',
+  target: 'mailto:contacto@radiotesorilo.example',
+}
+
+describe('_AboutusPageViewState versionText', () => {
+  it('is empty until the version is read', () => {
+    const { state } = setup()
+
+    expect(state.versionText).toBe('')
+  })
+
+  it.each([
+    ['2.1.0', '14', '2.1.0(14)'],
+    ['', '', '()'],
+    ['1.0.0', '', '1.0.0()'],
+  ])(
+    'version %j with build %j reads %j and redraws the page',
+    async (version, buildNumber, text) => {
+      const { state, redraw } = setup({ packageInfo: async () => ({ version, buildNumber }) })
+
+      await state.getAppVersion()
+
+      expect(state.versionText).toBe(text)
+      expect(state.getVersionText()).toBe(text)
+      expect(redraw).toHaveBeenCalledOnce()
+    },
+  )
+
+  it('stays empty when the version cannot be read, and passes the failure on', async () => {
+    const { state, redraw } = setup({ packageInfo: () => Promise.reject(new Error('no info')) })
+
+    await expect(state.getAppVersion()).rejects.toThrow('no info')
+
+    expect(state.versionText).toBe('')
+    expect(redraw).not.toHaveBeenCalled()
+  })
+
+  it('reads the version once for the page, however often it is started', async () => {
+    const { state, services } = setup()
+
+    const first = state.getAppVersion()
+    const second = state.getAppVersion()
+    await first
+
+    expect(second).toBe(first)
+    expect(services.packageInfo).toHaveBeenCalledOnce()
+  })
+
+  it('redraws nothing once the page has gone', async () => {
+    let answer: (info: PackageInfo) => void = () => {}
+    const { state, redraw, unsubscribe } = setup({
+      packageInfo: () => new Promise((resolve) => (answer = resolve)),
+    })
+
+    const read = state.getAppVersion()
+    unsubscribe()
+    answer({ version: '2.1.0', buildNumber: '14' })
+    await read
+
+    expect(redraw).not.toHaveBeenCalled()
+  })
+})
+
+describe('_AboutusPageViewState taps', () => {
+  it('a link tap logs the target alone and opens it through the launcher', async () => {
+    const { state, logged, opened } = setup()
+
+    state.onLinkTap(mailLink)
+    await settle()
+
+    expect(logged).toHaveBeenCalledExactlyOnceWith('mailto:contacto@radiotesorilo.example')
+    expect(opened()).toEqual(['mailto:contacto@radiotesorilo.example'])
+  })
+
+  it('a web link tap opens its target, not its shown text', () => {
+    const { state, opened } = setup()
+
+    state.onLinkTap({ kind: 'url', text: 'radio.example', target: 'https://radio.example' })
+
+    expect(opened()).toEqual(['https://radio.example'])
+  })
+
+  it.each<[string, (request: LinkRequest) => Promise<boolean>]>([
+    ['a no', async () => false],
+    ['a rejection', () => Promise.reject(new Error('No Activity found'))],
+    ['a rejection with a plain text', () => Promise.reject('refused')],
+    [
+      'a synchronous throw',
+      () => {
+        throw new Error('Plugin not implemented')
+      },
+    ],
+  ])('a link tap drops %s without a trace', async (_case, openLink) => {
+    const { state, logged } = setup({ openLink })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+
+    expect(() => state.onLinkTap(mailLink)).not.toThrow()
+    await settle()
+
+    expect(logged).toHaveBeenCalledOnce()
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('the mail band opens a new mail with no address and logs nothing', () => {
+    const { state, opened, logged } = setup()
+
+    expect(state.onMailBandTap()).toBeUndefined()
+
+    expect(opened()).toEqual(['mailto:'])
+    expect(logged).not.toHaveBeenCalled()
+  })
+})
