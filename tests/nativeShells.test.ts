@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import config from '../capacitor.config'
+import { appTitle, streamUrl } from '../src/app/stationProfile'
+
+// The native projects are edited by hand and by the Capacitor CLI; these checks keep them in step
+// with the app's own settings, above all with the host the live stream comes from.
+
+const root = resolve(import.meta.dirname, '..')
+const read = (path: string) => readFileSync(resolve(root, path), 'utf8')
+
+const appId = 'com.radio.radiotesorilo'
+const streamHost = new URL(streamUrl).hostname
+
+function parseXml(path: string): Document {
+  const document = new DOMParser().parseFromString(read(path), 'application/xml')
+  const error = document.querySelector('parsererror')
+  if (error) throw new Error(`${path} is not well-formed XML: ${error.textContent}`)
+  return document
+}
+
+const androidNs = 'http://schemas.android.com/apk/res/android'
+const androidAttr = (element: Element | null | undefined, name: string) =>
+  element?.getAttributeNS(androidNs, name) ?? null
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue }
+
+function plistValue(element: Element): PlistValue {
+  switch (element.tagName) {
+    case 'dict': {
+      const dict: Record<string, PlistValue> = {}
+      const children = [...element.children]
+      for (let i = 0; i < children.length; i += 2) {
+        const key = children[i]
+        const value = children[i + 1]
+        if (key?.tagName !== 'key' || !value)
+          throw new Error('A plist dict must pair keys and values')
+        dict[key.textContent ?? ''] = plistValue(value)
+      }
+      return dict
+    }
+    case 'array':
+      return [...element.children].map(plistValue)
+    case 'string':
+      return element.textContent ?? ''
+    case 'integer':
+    case 'real':
+      return Number(element.textContent)
+    case 'true':
+      return true
+    case 'false':
+      return false
+    default:
+      throw new Error(`Unexpected plist element <${element.tagName}>`)
+  }
+}
+
+function readPlist(path: string): Record<string, PlistValue> {
+  const top = parseXml(path).documentElement.firstElementChild
+  if (!top) throw new Error(`${path} holds no value`)
+  return plistValue(top) as Record<string, PlistValue>
+}
+
+describe('the Capacitor configuration', () => {
+  it('names the app and its id', () => {
+    expect(config.appId).toBe(appId)
+    expect(config.appName).toBe(appTitle)
+  })
+})
+
+describe('the Android project', () => {
+  function setup() {
+    const manifest = parseXml('android/app/src/main/AndroidManifest.xml')
+    const application = manifest.querySelector('manifest > application')
+    const strings = parseXml('android/app/src/main/res/values/strings.xml')
+    const string = (name: string) =>
+      strings.querySelector(`resources > string[name="${name}"]`)?.textContent ?? null
+    return { manifest, application, string }
+  }
+
+  it('builds the app under its application id', () => {
+    const gradle = read('android/app/build.gradle')
+    expect(gradle.match(/^\s*applicationId\s+["']([^"']+)["']/m)?.[1]).toBe(appId)
+    expect(gradle.match(/^\s*namespace\s*=?\s*["']([^"']+)["']/m)?.[1]).toBe(appId)
+  })
+
+  it('labels the app with the station short name', () => {
+    const { application, string } = setup()
+    expect(androidAttr(application, 'label')).toBe('@string/app_name')
+    expect(string('app_name')).toBe(appTitle)
+  })
+
+  it.each([
+    'android.permission.INTERNET',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.WAKE_LOCK',
+  ])('asks for %s', (permission) => {
+    const { manifest } = setup()
+    const asked = [...manifest.querySelectorAll('manifest > uses-permission')].map((element) =>
+      androidAttr(element, 'name'),
+    )
+    expect(asked).toContain(permission)
+  })
+
+  it('uses its network security config and allows no cleartext beyond it', () => {
+    const { application } = setup()
+    expect(androidAttr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config')
+    expect(androidAttr(application, 'usesCleartextTraffic')).not.toBe('true')
+  })
+
+  it('allows cleartext only to the host of the live stream', () => {
+    const security = parseXml('android/app/src/main/res/xml/network_security_config.xml')
+    const base = security.querySelector('network-security-config > base-config')
+    expect(base?.getAttribute('cleartextTrafficPermitted')).toBe('false')
+
+    const opened = [...security.querySelectorAll('domain-config')].filter(
+      (entry) => entry.getAttribute('cleartextTrafficPermitted') === 'true',
+    )
+    const domains = opened.flatMap((entry) => [...entry.querySelectorAll(':scope > domain')])
+    expect(domains.map((domain) => domain.textContent?.trim())).toEqual([streamHost])
+    expect(domains[0]?.getAttribute('includeSubdomains')).not.toBe('true')
+  })
+
+  it('draws its launcher icon, which the media notification also shows, from adaptive layers', () => {
+    const { application } = setup()
+    expect(androidAttr(application, 'icon')).toBe('@mipmap/ic_launcher')
+    expect(androidAttr(application, 'roundIcon')).toBe('@mipmap/ic_launcher_round')
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = parseXml(`android/app/src/main/res/mipmap-anydpi-v26/${name}.xml`)
+      const layers = ['background', 'foreground'].map((layer) =>
+        androidAttr(adaptive.querySelector(`adaptive-icon > ${layer}`), 'drawable'),
+      )
+      expect(layers).toEqual(['@mipmap/ic_launcher_background', '@mipmap/ic_launcher_foreground'])
+    }
+  })
+})
+
+describe('the iOS project', () => {
+  function setup() {
+    return { info: readPlist('ios/App/App/Info.plist') }
+  }
+
+  it('builds the app under its bundle id', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj')
+    const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])
+    expect(ids.length).toBeGreaterThan(0)
+    expect(new Set(ids)).toEqual(new Set([appId]))
+    expect(setup().info.CFBundleIdentifier).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)')
+  })
+
+  it('shows the station short name under the icon', () => {
+    expect(setup().info.CFBundleDisplayName).toBe(appTitle)
+  })
+
+  it('keeps playing audio in the background', () => {
+    expect(setup().info.UIBackgroundModes).toContain('audio')
+  })
+
+  it('lets plain http through only to the host of the live stream', () => {
+    const ats = setup().info.NSAppTransportSecurity as Record<string, PlistValue>
+    expect(ats).toBeDefined()
+    for (const wide of [
+      'NSAllowsArbitraryLoads',
+      'NSAllowsArbitraryLoadsInWebContent',
+      'NSAllowsArbitraryLoadsForMedia',
+    ]) {
+      expect(ats).not.toHaveProperty(wide)
+    }
+    const domains = ats.NSExceptionDomains as Record<string, Record<string, PlistValue>>
+    expect(Object.keys(domains)).toEqual([streamHost])
+    expect(domains[streamHost]?.NSExceptionAllowsInsecureHTTPLoads).toBe(true)
+    expect(domains[streamHost]?.NSIncludesSubdomains).not.toBe(true)
+  })
+})
