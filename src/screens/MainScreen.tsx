@@ -1,0 +1,137 @@
+import { IonContent, IonPage, IonRippleEffect } from '@ionic/react'
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react'
+import { checkUpdateAvailable } from '../actions/checkUpdateAvailable'
+import { AppColor } from '../app/AppColor'
+import { ActiveFlavor } from '../app/Flavors/ActiveFlavor'
+import { backgroundAsset } from '../app/stationProfile'
+import { audioServicePosition } from '../platform/audioService/AudioService'
+import type { PageContext } from '../platform/pageStack'
+import type { ValueStream } from '../platform/valueStream'
+import { audioHandler } from '../playback/audioHandler'
+import { assetUrl } from './assetUrl'
+import { MaterialIcon } from './MaterialIcon'
+import { type MediaState, mediaStateStream, playingStream } from './mainScreenStreams'
+import { SeekBar } from './SeekBar/SeekBar'
+import { appSocialWidget, mainAppBar } from './titleBar'
+import { useValueStream } from './useValueStream'
+import './MainScreen.css'
+
+/** The main screen's state: it owns nothing but starts playback and the update check once. */
+export class _MainScreenState {
+  #created = false
+
+  constructor(readonly context: PageContext) {}
+
+  /** Runs once, before the screen is first shown; later calls do nothing. */
+  created(): void {
+    if (this.#created) return
+    this.#created = true
+    void audioHandler.play()
+    this.checkUpdateAvailable()
+  }
+
+  checkUpdateAvailable(): void {
+    checkUpdateAvailable(this.context)
+  }
+}
+
+const play = () => void audioHandler.play()
+const pause = () => void audioHandler.pause()
+const seek = (position: number) => void audioHandler.seek(position)
+
+function PlayPauseButton({ playing }: { playing: boolean }) {
+  return (
+    <button
+      type="button"
+      className="play-pause ion-activatable"
+      aria-label={playing ? 'Pause' : 'Play'}
+      onClick={playing ? pause : play}
+    >
+      <MaterialIcon
+        name={playing ? 'pause' : 'play_arrow'}
+        size={64}
+        color={AppColor.playButtonColor.css}
+      />
+      <IonRippleEffect type="unbounded" />
+    </button>
+  )
+}
+
+function PlayPauseArea({ stream }: { stream: ValueStream<boolean> }) {
+  const flag = useValueStream(stream)
+  return (
+    <div className="play-pause-area">
+      <PlayPauseButton playing={flag.hasValue && flag.value} />
+    </div>
+  )
+}
+
+// The only part of the screen that follows the position, up to 60 times a second.
+function SeekBarArea({ stream }: { stream: ValueStream<MediaState> }) {
+  const state = useValueStream(stream)
+  return (
+    <div className="seek-bar-area">
+      <SeekBar
+        duration={(state.hasValue && state.value.mediaItem?.duration) || 0}
+        position={state.hasValue ? state.value.position : 0}
+        onChangeEnd={seek}
+      />
+    </div>
+  )
+}
+
+const bodyStyle = (): CSSProperties => ({
+  backgroundColor: AppColor.backgroundColor.css,
+  backgroundImage: `url(${assetUrl(backgroundAsset)})`,
+  backgroundSize: ActiveFlavor.backgroundImagefit,
+  backgroundPosition: 'center',
+  backgroundRepeat: 'no-repeat',
+})
+
+function pageContext(page: () => HTMLElement | null, shown: () => boolean): PageContext {
+  const nav = () => page()?.closest('ion-nav') ?? null
+  return {
+    push: (next) => void nav()?.push(next),
+    pop: () => void nav()?.pop(),
+    isShown: shown,
+  }
+}
+
+/** The home page: title bar, background, social row, the play/pause button and the seek bar. */
+export function MainScreen() {
+  const pageRef = useRef<HTMLDivElement>(null)
+  const mounted = useRef(false)
+  const [state] = useState(
+    () =>
+      new _MainScreenState(
+        pageContext(
+          () => pageRef.current,
+          () => mounted.current,
+        ),
+      ),
+  )
+  useLayoutEffect(() => {
+    mounted.current = true
+    state.created()
+    return () => {
+      mounted.current = false
+    }
+  }, [state])
+
+  const playing = playingStream(audioHandler.playbackState.stream)
+  const mediaState = mediaStateStream(audioHandler.mediaItem.stream, audioServicePosition())
+  return (
+    <IonPage ref={pageRef}>
+      {mainAppBar(state.context)}
+      <IonContent scrollY={false}>
+        <div className="main-body" style={bodyStyle()}>
+          {appSocialWidget()}
+          <div className="main-controls">
+            <PlayPauseArea stream={playing} />
+            <SeekBarArea stream={mediaState} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  )
+}
