@@ -1,9 +1,9 @@
-import type { CSSProperties } from 'react'
 import infoSvg from '@material-design-icons/svg/filled/info.svg?raw'
-import infoOutlineSvg from '@material-design-icons/svg/outlined/info.svg?raw'
 import pauseSvg from '@material-design-icons/svg/filled/pause.svg?raw'
 import playArrowSvg from '@material-design-icons/svg/filled/play_arrow.svg?raw'
 import shareSvg from '@material-design-icons/svg/filled/share.svg?raw'
+import infoOutlineSvg from '@material-design-icons/svg/outlined/info.svg?raw'
+import type { CSSProperties } from 'react'
 
 // Google's Material icons, inlined so that they draw in the current colour at any size.
 const glyphs = {
