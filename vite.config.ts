@@ -14,6 +14,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no side-effect policy, so every one of its components would
+        // ship. Its component modules only define elements when used; keep the rest as they are.
+        moduleSideEffects: (id) => !/[\\/]@ionic[\\/](core[\\/]components[\\/](?!index)|react[\\/]dist)/.test(id),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
