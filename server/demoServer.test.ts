@@ -1,0 +1,209 @@
+import { get, type IncomingMessage } from 'node:http'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { type DemoServer, startDemoServer } from './demoServer.ts'
+import { parseMp3Frames } from './mp3Frames.ts'
+
+const servers: DemoServer[] = []
+afterEach(async () => {
+  vi.useRealTimers()
+  await Promise.all(servers.splice(0).map((s) => s.close()))
+})
+
+async function setup(options: Parameters<typeof startDemoServer>[0] = {}) {
+  const demo = await startDemoServer(options)
+  servers.push(demo)
+  return demo
+}
+
+/** Waits for `check` to pass. Unlike vi.waitFor, it leaves faked clocks alone. */
+async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    try {
+      return check()
+    } catch (e) {
+      if (Date.now() > until) throw e
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+  }
+}
+
+/** A client that keeps every byte of one response, as a player reading the stream would. */
+function listen(url: string) {
+  const chunks: Buffer[] = []
+  let ended = false
+  let failure: Error | undefined
+  const request = get(url)
+  const response = new Promise<IncomingMessage>((resolve, reject) => {
+    request.on('response', (res) => {
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => (ended = true))
+      res.on('error', (e) => (failure = e))
+      res.on('aborted', () => (failure = new Error('aborted')))
+      resolve(res)
+    })
+    request.on('error', (e) => {
+      failure = e
+      reject(e)
+    })
+  })
+  response.catch(() => {})
+  const body = () => Buffer.concat(chunks)
+  /** Seconds of sound received so far. */
+  const seconds = () =>
+    body().length ? parseMp3Frames(body()).reduce((n, f) => n + f.durationUs, 0) / 1e6 : 0
+  return {
+    response,
+    body,
+    seconds,
+    ended: () => ended,
+    failure: () => failure,
+    close: () => request.destroy(),
+  }
+}
+
+describe('the demo stream server', () => {
+  it('answers a stream request like an Icecast mount: audio/mpeg, icy headers, no length, no caching', async () => {
+    const demo = await setup()
+    const client = listen(demo.streamUrl)
+    const res = await client.response
+    expect(res.statusCode).toBe(200)
+    expect(res.headers).toMatchObject({
+      'content-type': 'audio/mpeg',
+      'icy-name': expect.stringContaining('Radio Tesorilo'),
+      'icy-br': '64',
+      'cache-control': 'no-cache',
+    })
+    expect(res.headers['content-length']).toBeUndefined()
+    expect(res.headers['transfer-encoding']).toBeUndefined()
+    await vi.waitFor(() => expect(client.body().length).toBeGreaterThan(0))
+    expect([...client.body().subarray(0, 2)]).toEqual([0xff, 0xfb])
+    client.close()
+  })
+
+  it('sends a burst of about five seconds at once, then sound at the pace it plays', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] })
+    const demo = await setup()
+    const client = listen(demo.streamUrl)
+    await client.response
+    const frame = 1152 / 44_100
+    // Sound goes out as soon as it begins, so what has arrived is never more than one frame ahead.
+    for (const [advance, due] of [
+      [0, 5],
+      [1000, 6],
+      [3000, 9],
+    ] as const) {
+      vi.advanceTimersByTime(advance)
+      await eventually(() => expect(client.seconds()).toBeGreaterThan(due))
+      expect(client.seconds()).toBeLessThanOrEqual(due + frame)
+    }
+    client.close()
+  })
+
+  it('counts stream connections while they are open and ever made', async () => {
+    const demo = await setup()
+    const first = listen(demo.streamUrl)
+    const second = listen(`${demo.streamUrl}&status=404`)
+    await Promise.all([first.response, second.response])
+    await vi.waitFor(() => expect(demo.stats()).toEqual({ open: 1, total: 2 }))
+    first.close()
+    await vi.waitFor(() => expect(demo.stats()).toEqual({ open: 0, total: 2 }))
+    const res = await fetch(`${demo.url}/stats`)
+    expect(await res.json()).toEqual({ open: 0, total: 2 })
+  })
+
+  it.each([
+    ['status=404', 404, 'text/plain; charset=utf-8'],
+    ['status=500', 500, 'text/plain; charset=utf-8'],
+    ['notAudio=1', 200, 'text/html; charset=utf-8'],
+  ])('answers ?%s with status %i and %s instead of the stream', async (fault, status, type) => {
+    const demo = await setup()
+    const res = await fetch(`${demo.streamUrl}&${fault}`)
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0)
+  })
+
+  it('resets the connection without an answer on ?refuse=1', async () => {
+    const demo = await setup()
+    await expect(listen(`${demo.streamUrl}&refuse=1`).response).rejects.toThrow(
+      /ECONNRESET|socket hang up/,
+    )
+  })
+
+  it('finishes the response cleanly after ?endAfter, and resets it after ?cutAfter', async () => {
+    const demo = await setup()
+    const ending = listen(`${demo.streamUrl}&endAfter=0`)
+    const cut = listen(`${demo.streamUrl}&cutAfter=0`)
+    await vi.waitFor(() => expect(ending.ended()).toBe(true))
+    expect(ending.failure()).toBeUndefined()
+    expect(ending.seconds()).toBeGreaterThan(4.9)
+    await vi.waitFor(() => expect(cut.failure()).toBeDefined())
+    await vi.waitFor(() => expect(demo.stats().open).toBe(0))
+  })
+
+  it('holds a stalled request open without sending a byte', async () => {
+    const demo = await setup()
+    const client = listen(`${demo.streamUrl}&stall=1`)
+    let answered = false
+    client.response.then(
+      () => (answered = true),
+      () => {},
+    )
+    await vi.waitFor(() => expect(demo.stats()).toEqual({ open: 1, total: 1 }))
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(answered).toBe(false)
+    client.close()
+    await vi.waitFor(() => expect(demo.stats().open).toBe(0))
+  })
+
+  it('applies faults posted to /control to every later stream request, and a query overrides them', async () => {
+    const demo = await setup()
+    const posted = await fetch(`${demo.url}/control`, { method: 'POST', body: '{"status": 500}' })
+    expect(await posted.json()).toEqual({ status: 500 })
+    expect((await fetch(demo.streamUrl)).status).toBe(500)
+    expect((await fetch(demo.streamUrl)).status).toBe(500)
+    expect((await fetch(`${demo.streamUrl}&status=404`)).status).toBe(404)
+    await fetch(`${demo.url}/control`, { method: 'POST', body: '{}' })
+    expect(await (await fetch(`${demo.url}/control`)).json()).toEqual({})
+    const client = listen(demo.streamUrl)
+    expect((await client.response).statusCode).toBe(200)
+    client.close()
+  })
+
+  it.each([
+    ['an unknown fault', '{"cutafter": 1}'],
+    ['a negative time', '{"cutAfter": -1}'],
+    ['a status that is no error', '{"status": 200}'],
+    ['a flag that is no flag', '{"refuse": "maybe"}'],
+    ['something other than an object', '[1]'],
+    ['no JSON at all', 'cutAfter=1'],
+  ])('answers 400 to %s posted to /control and keeps the faults it had', async (_, body) => {
+    const demo = await setup({ faults: { status: 404 } })
+    const res = await fetch(`${demo.url}/control`, { method: 'POST', body })
+    expect(res.status).toBe(400)
+    expect(await (await fetch(`${demo.url}/control`)).json()).toEqual({ status: 404 })
+  })
+
+  it('answers 400 to a malformed fault in the query', async () => {
+    const demo = await setup()
+    expect((await fetch(`${demo.streamUrl}&endAfter=soon`)).status).toBe(400)
+  })
+
+  it('serves the notification artwork as a PNG', async () => {
+    const demo = await setup()
+    const res = await fetch(`${demo.url}/images/radio_logo_notification.png`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    const png = Buffer.from(await res.arrayBuffer())
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  })
+
+  it('closes streams that are still open when it is closed', async () => {
+    const demo = await setup()
+    const client = listen(demo.streamUrl)
+    await client.response
+    await demo.close()
+    await vi.waitFor(() => expect(client.failure() ?? client.ended()).toBeTruthy())
+  })
+})

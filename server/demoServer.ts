@@ -1,0 +1,355 @@
+/**
+ * The demo and test stream server: plays the project's own audio loop as an endless MP3 stream
+ * over plain HTTP on 127.0.0.1, the way an Icecast mount does, and serves the station logo.
+ *
+ *   node server/demoServer.ts [--port 8090]     (Node 24; --port 0 picks a free port)
+ *
+ * Routes
+ *   GET /stream                              the live stream (any query, e.g. ?format=mp3)
+ *   GET /images/radio_logo_notification.png the notification artwork
+ *   GET /stats                               {"open": n, "total": n}: stream connections open now,
+ *                                            and ever made
+ *   GET /control, POST /control              read or replace the standing faults (JSON body)
+ *
+ * Faults. A fault is set either for one request, as a query parameter of /stream, or for every
+ * later /stream request, as a key of the JSON object POSTed to /control (POST {} clears them). A
+ * query parameter wins over the standing fault of the same key. Times are in seconds, counted
+ * from the moment the stream begins; the burst of sound that starts every stream counts as sent at
+ * once.
+ *   refuse=1          reset the connection without answering
+ *   status=404        answer with that HTTP status (any from 400 to 599) and a short text
+ *   notAudio=1        answer 200 with an HTML page instead of audio
+ *   firstByteDelay=S  keep the client waiting S seconds before the first byte
+ *   stall=1           accept the request and never send a byte; the connection stays open
+ *   stallAfter=S      stream for S seconds, then send nothing more; the connection stays open
+ *   cutAfter=S        stream for S seconds, then reset the connection
+ *   endAfter=S        stream for S seconds, then finish the response cleanly
+ * Flags take 1/true or 0/false. An unknown key in /control, or a malformed value anywhere, is
+ * answered with 400.
+ */
+
+import { readFile } from 'node:fs/promises'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { parseArgs } from 'node:util'
+import { makeFallbackLogo } from './fallbackLogo.ts'
+import { type Mp3Frame, parseMp3Frames } from './mp3Frames.ts'
+import { StreamPacer } from './streamPacer.ts'
+
+export interface StreamFaults {
+  readonly refuse?: boolean
+  readonly status?: number
+  readonly notAudio?: boolean
+  readonly firstByteDelay?: number
+  readonly stall?: boolean
+  readonly stallAfter?: number
+  readonly cutAfter?: number
+  readonly endAfter?: number
+}
+
+export interface StreamStats {
+  /** Stream connections that are open now. */
+  readonly open: number
+  /** Stream connections made since the server started, faulted ones included. */
+  readonly total: number
+}
+
+export interface DemoServerOptions {
+  /** 0 (the default) picks a free port. */
+  readonly port?: number
+  /**
+   * Bytes of sound sent at once when a stream begins, 40 000 by default. Chromium reads about
+   * 32 KB before it reports the stream's format, so a smaller burst delays the start by seconds
+   * (Icecast bursts 64 KB for the same reason).
+   */
+  readonly burstBytes?: number
+  /** Faults that hold for every stream request until replaced. */
+  readonly faults?: StreamFaults
+  /** The MP3 file to loop; the project's demo loop by default. */
+  readonly audioFile?: string
+}
+
+export interface DemoServer {
+  /** The server's origin, e.g. http://127.0.0.1:8090. */
+  readonly url: string
+  /** The stream's address as the app uses it. */
+  readonly streamUrl: string
+  stats(): StreamStats
+  /** Replaces the standing faults; `{}` clears them. */
+  setFaults(faults: StreamFaults): void
+  /** Ends every open connection and stops listening; closing again does nothing. */
+  close(): Promise<void>
+}
+
+const host = '127.0.0.1'
+const defaultAudioFile = new URL('./audio/demo-loop.mp3', import.meta.url)
+const logoFile = new URL('../assets/images/radio_logo_notification.png', import.meta.url)
+
+const flagKeys = ['refuse', 'notAudio', 'stall'] as const
+const secondsKeys = ['firstByteDelay', 'stallAfter', 'cutAfter', 'endAfter'] as const
+const faultKeys: readonly string[] = [...flagKeys, ...secondsKeys, 'status']
+
+class FaultError extends Error {}
+
+function parseFlag(key: string, value: unknown): boolean {
+  if (value === true || value === 'true' || value === '1' || value === 1 || value === '')
+    return true
+  if (value === false || value === 'false' || value === '0' || value === 0) return false
+  throw new FaultError(`${key} takes 1/true or 0/false`)
+}
+
+function parseSeconds(key: string, value: unknown): number {
+  const seconds = typeof value === 'number' ? value : Number.parseFloat(String(value))
+  if (!Number.isFinite(seconds) || seconds < 0 || String(value).trim() === '') {
+    throw new FaultError(`${key} takes a number of seconds, 0 or more`)
+  }
+  return seconds
+}
+
+function parseStatus(value: unknown): number {
+  const status = Number(value)
+  if (!Number.isInteger(status) || status < 400 || status > 599) {
+    throw new FaultError('status takes an HTTP error status from 400 to 599')
+  }
+  return status
+}
+
+/** Reads faults from query parameters or a /control body; throws FaultError on bad input. */
+function parseFaults(entries: Iterable<[string, unknown]>, strict: boolean): StreamFaults {
+  const faults: Record<string, boolean | number> = {}
+  for (const [key, value] of entries) {
+    if ((flagKeys as readonly string[]).includes(key)) faults[key] = parseFlag(key, value)
+    else if ((secondsKeys as readonly string[]).includes(key))
+      faults[key] = parseSeconds(key, value)
+    else if (key === 'status') faults[key] = parseStatus(value)
+    else if (strict) throw new FaultError(`Unknown fault "${key}"; known: ${faultKeys.join(', ')}`)
+  }
+  return faults
+}
+
+function bitrateKbps(frames: readonly Mp3Frame[]): number {
+  const bytes = frames.reduce((n, f) => n + f.bytes.length, 0)
+  const us = frames.reduce((n, f) => n + f.durationUs, 0)
+  return Math.round((bytes * 8) / (us / 1000)) // bits per millisecond are kilobits per second
+}
+
+async function readBody(req: IncomingMessage, limit = 10_000): Promise<string> {
+  let body = ''
+  for await (const part of req) {
+    body += part
+    if (body.length > limit) throw new FaultError('Body too large')
+  }
+  return body
+}
+
+function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain'): void {
+  res.writeHead(status, {
+    'Content-Type': `${type}; charset=utf-8`,
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-cache',
+  })
+  res.end(text)
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  sendText(res, status, JSON.stringify(value), 'application/json')
+}
+
+/** Starts the server on 127.0.0.1 and resolves once it listens. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const frames = parseMp3Frames(await readFile(options.audioFile ?? defaultAudioFile))
+  const kbps = bitrateKbps(frames)
+  const burstUs = ((options.burstBytes ?? 40_000) / (kbps * 125)) * 1_000_000
+  let standing: StreamFaults = options.faults ?? {}
+  let fallbackLogo: Buffer | undefined
+  let open = 0
+  let total = 0
+  /** Ends the timers of each stream in progress. */
+  const cleanups = new Set<() => void>()
+
+  function serveStream(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
+    let faults: StreamFaults
+    try {
+      faults = { ...standing, ...parseFaults(query, false) }
+    } catch (e) {
+      sendText(res, 400, `${(e as Error).message}\n`)
+      return
+    }
+    total += 1
+    open += 1
+    const timers = new Set<NodeJS.Timeout>()
+    const cleanup = () => {
+      for (const t of timers) clearTimeout(t)
+      timers.clear()
+    }
+    cleanups.add(cleanup)
+    res.once('close', () => {
+      open -= 1
+      cleanup()
+      cleanups.delete(cleanup)
+    })
+    const later = (seconds: number, run: () => void) => {
+      const t = setTimeout(() => {
+        timers.delete(t)
+        run()
+      }, seconds * 1000)
+      timers.add(t)
+    }
+
+    if (faults.refuse) {
+      req.socket.resetAndDestroy()
+      return
+    }
+    if (faults.stall) return
+    later(faults.firstByteDelay ?? 0, () => {
+      if (faults.status) {
+        res.setHeader('Connection', 'close')
+        return sendText(res, faults.status, `${faults.status} Not here\n`)
+      }
+      if (faults.notAudio) {
+        return sendText(
+          res,
+          200,
+          '<!doctype html><title>Hello</title><p>Not a stream.</p>',
+          'text/html',
+        )
+      }
+      startStreaming(req, res, faults, later, timers)
+    })
+  }
+
+  function startStreaming(
+    req: IncomingMessage,
+    res: ServerResponse,
+    faults: StreamFaults,
+    later: (seconds: number, run: () => void) => void,
+    timers: Set<NodeJS.Timeout>,
+  ): void {
+    const headers = {
+      'Content-Type': 'audio/mpeg',
+      'icy-name': 'Radio Tesorilo (demo)',
+      'icy-description': 'The demo loop of the Radio Tesorilo app',
+      'icy-genre': 'Community',
+      'icy-br': String(kbps),
+      'icy-pub': '0',
+      'Cache-Control': 'no-cache',
+      Connection: 'close',
+    }
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
+    // No Content-Length and no chunked coding: like Icecast, the body lasts until the connection ends.
+    res.removeHeader('Transfer-Encoding')
+    res.writeHead(200)
+    if (req.method === 'HEAD') {
+      res.end()
+      return
+    }
+    const pacer = new StreamPacer(frames, burstUs)
+    const started = performance.now()
+    let silent = false
+    const tick = () => {
+      const due = pacer.take((performance.now() - started) * 1000)
+      // A client that has stopped reading misses what goes by, as on a live station.
+      if (!silent && due.length > 0 && !res.writableNeedDrain) res.write(Buffer.concat(due))
+    }
+    tick()
+    const interval = setInterval(tick, 50)
+    timers.add(interval)
+    if (faults.stallAfter !== undefined) later(faults.stallAfter, () => (silent = true))
+    if (faults.cutAfter !== undefined) later(faults.cutAfter, () => req.socket.resetAndDestroy())
+    if (faults.endAfter !== undefined)
+      later(faults.endAfter, () => {
+        clearInterval(interval)
+        res.end()
+      })
+  }
+
+  async function serveLogo(res: ServerResponse): Promise<void> {
+    let png: Buffer
+    try {
+      png = await readFile(logoFile)
+    } catch {
+      fallbackLogo ??= makeFallbackLogo()
+      png = fallbackLogo
+    }
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': png.length,
+      'Cache-Control': 'no-cache',
+      'Access-Control-Allow-Origin': '*',
+    })
+    res.end(png)
+  }
+
+  async function serveControl(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method === 'GET') return sendJson(res, 200, standing)
+    if (req.method !== 'POST') return sendText(res, 405, 'GET or POST\n')
+    try {
+      const body = (await readBody(req)).trim()
+      const value: unknown = body === '' ? {} : JSON.parse(body)
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        throw new FaultError('The body must be a JSON object of faults')
+      }
+      standing = parseFaults(Object.entries(value), true)
+      sendJson(res, 200, standing)
+    } catch (e) {
+      sendText(res, 400, `${(e as Error).message}\n`)
+    }
+  }
+
+  const server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    const { pathname, searchParams } = new URL(req.url ?? '/', `http://${host}`)
+    const reading = req.method === 'GET' || req.method === 'HEAD'
+    if (pathname === '/stream' && reading) return serveStream(req, res, searchParams)
+    if (pathname === '/images/radio_logo_notification.png' && reading) return void serveLogo(res)
+    if (pathname === '/stats' && reading) return sendJson(res, 200, { open, total })
+    if (pathname === '/control') return void serveControl(req, res)
+    if (pathname === '/' && reading) {
+      return sendText(
+        res,
+        200,
+        'Radio Tesorilo demo server: /stream?format=mp3, /stats, /control\n',
+      )
+    }
+    sendText(res, 404, 'Not found\n')
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const url = `http://${host}:${(server.address() as AddressInfo).port}`
+
+  return {
+    url,
+    streamUrl: `${url}/stream?format=mp3`,
+    stats: () => ({ open, total }),
+    setFaults(faults) {
+      standing = parseFaults(Object.entries(faults), true)
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const cleanup of cleanups) cleanup()
+        if (!server.listening) return resolve()
+        server.close((e) => (e ? reject(e) : resolve()))
+        server.closeAllConnections()
+      }),
+  }
+}
+
+if (import.meta.main) {
+  const { values } = parseArgs({ options: { port: { type: 'string', default: '8090' } } })
+  const port = Number(values.port)
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) {
+    console.error(`--port takes a port number, not "${values.port}"`)
+    process.exit(2)
+  }
+  const demo = await startDemoServer({ port })
+  console.log(`Demo stream at ${demo.streamUrl}`)
+  const quit = () => void demo.close().then(() => process.exit(0))
+  process.once('SIGINT', quit)
+  process.once('SIGTERM', quit)
+}
