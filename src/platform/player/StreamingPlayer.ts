@@ -31,12 +31,14 @@ export interface StreamingPlayer {
   /**
    * Emits an idle event with index 0 and position zero at once, then loads the stream: a loading
    * event, then buffering and ready as the engine reports. Resolves with the duration (null for a
-   * live stream) once loaded; a failed load gives the engine up, reports idle and rejects.
+   * live stream) once ready; a failed load gives the engine up, reports idle (the playing flag left
+   * as it was) and rejects. A later `setUrl` or `stop` interrupts the load, which then rejects too.
    */
   setUrl(url: string): Promise<Duration | null>
   /**
    * Sets the playing flag and emits at once, then plays (reloading the source after `stop`).
-   * Does nothing while the flag is already set.
+   * Does nothing while the flag is already set. When the platform refuses to start sound (no audio
+   * focus, no user gesture), the flag falls back to false with an event.
    */
   play(): Promise<void>
   /** Clears the flag, emits and pauses the engine; does nothing when not playing. */
