@@ -1,0 +1,262 @@
+import type { DemoServer } from '../server/demoServer.ts'
+import { closedPortUrl, expect, test } from './fixtures'
+import type { LogEntry } from './harness/player'
+import { PlayerDriver } from './playerDriver'
+
+// Waits that outlast the demo server's opening burst of sound (about five seconds) before the
+// player can notice what the server did after it.
+const pastBurst = { timeout: 15_000 }
+
+type EventEntry = Extract<LogEntry, { kind: 'event' }>
+
+const events = (log: readonly LogEntry[]) => log.filter((e): e is EventEntry => e.kind === 'event')
+
+async function playing(page: PlayerDriver, url: string): Promise<void> {
+  await page.start('setUrl', url)
+  await page.start('play')
+  await expect.poll(async () => (await page.snapshot()).processingState).toBe('ready')
+}
+
+const streamWith = (demo: DemoServer, faults: string) => `${demo.streamUrl}&${faults}`
+
+test.describe('the HTML audio player in Chromium', () => {
+  let player: PlayerDriver
+  test.beforeEach(async ({ page }) => {
+    player = await PlayerDriver.open(page)
+  })
+
+  test('a new listener first receives the latest event: idle, at position zero, with no index', async () => {
+    const replayed = await player.page.evaluate(() => {
+      let first: unknown
+      window.harness.player.playbackEventStream.subscribe((e) => (first ??= e)).unsubscribe()
+      return first
+    })
+    expect(replayed).toMatchObject({
+      kind: 'N',
+      value: { processingState: 'idle', updatePosition: 0, currentIndex: null, duration: null },
+    })
+  })
+
+  test('setUrl emits idle at index 0 at once, then loading, buffering and ready, and resolves with no duration for a live stream', async ({
+    demo,
+  }) => {
+    const { index, emitted } = await player.start('setUrl', demo.streamUrl)
+    expect(emitted).toMatchObject([
+      { processingState: 'idle', currentIndex: 0, updatePosition: 0 },
+      { processingState: 'loading', currentIndex: 0 },
+    ])
+    await expect.poll(() => player.outcome(index)).toEqual({ status: 'resolved', value: null })
+    expect(await player.states()).toEqual(['idle', 'loading', 'buffering', 'ready'])
+    expect(events(await player.log()).every((e) => !e.playing)).toBe(true)
+  })
+
+  test('play sets the flag at once, before any sound, and the position advances once ready', async ({
+    demo,
+  }) => {
+    await player.start('setUrl', demo.streamUrl)
+    const { emitted } = await player.start('play')
+    expect(emitted).toMatchObject([{ kind: 'event', playing: true }])
+    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    const { position } = await player.snapshot()
+    await expect
+      .poll(async () => (await player.snapshot()).position)
+      .toBeGreaterThan(position + 300_000)
+    expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
+    expect((await player.snapshot()).elementTime).toBeGreaterThan(0.3)
+  })
+
+  test('play while the flag is set does nothing', async ({ demo }) => {
+    await playing(player, demo.streamUrl)
+    expect((await player.start('play')).emitted).toEqual([])
+  })
+
+  test('pause clears the flag at once, holds the position and keeps the stream connected', async ({
+    demo,
+  }) => {
+    await playing(player, demo.streamUrl)
+    const { emitted } = await player.start('pause')
+    expect(emitted).toMatchObject([{ processingState: 'ready', playing: false }])
+    const held = await player.snapshot()
+    expect(held).toMatchObject({ playing: false, elementPaused: true })
+    expect((await player.snapshot()).position).toBe(held.position)
+    expect(demo.stats().open).toBe(1)
+    expect((await player.start('pause')).emitted).toEqual([])
+  })
+
+  test('stop closes the connection and the next play loads the stream on a new one', async ({
+    demo,
+  }) => {
+    await playing(player, demo.streamUrl)
+    expect(demo.stats()).toEqual({ open: 1, total: 1 })
+
+    const stopped = await player.start('stop')
+    expect(stopped.emitted).toMatchObject([
+      { processingState: 'idle', playing: false, updatePosition: 0 },
+    ])
+    await expect.poll(() => demo.stats()).toEqual({ open: 0, total: 1 })
+
+    const replayed = await player.start('play')
+    expect(replayed.emitted).toMatchObject([
+      { processingState: 'idle', playing: true },
+      { processingState: 'loading', playing: true },
+    ])
+    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
+    expect(demo.stats()).toEqual({ open: 1, total: 2 })
+  })
+
+  test('a seek while loading is dropped', async ({ demo }) => {
+    await player.start('setUrl', streamWith(demo, 'stall=1'))
+    const { index, emitted } = await player.start('seek', 5_000_000)
+    expect(emitted).toEqual([])
+    await expect.poll(() => player.outcome(index)).toMatchObject({ status: 'resolved' })
+    expect(await player.snapshot()).toMatchObject({ processingState: 'loading', position: 0 })
+  })
+
+  test('a seek when ready emits the new position at once, then moves the element there', async ({
+    demo,
+  }) => {
+    await playing(player, demo.streamUrl)
+    const { emitted } = await player.start('seek', 2_000_000)
+    expect(emitted[0]).toMatchObject({ kind: 'event', updatePosition: 2_000_000 })
+    await expect
+      .poll(() => player.page.evaluate(() => window.harness.audio.currentTime))
+      .toBeGreaterThanOrEqual(2)
+  })
+
+  const failedLoads: [string, (demo: DemoServer) => string | Promise<string>][] = [
+    ['an error status', (demo) => streamWith(demo, 'status=404')],
+    ['a server error', (demo) => streamWith(demo, 'status=500')],
+    ['a page that is not audio', (demo) => streamWith(demo, 'notAudio=1')],
+    ['a connection reset unanswered', (demo) => streamWith(demo, 'refuse=1')],
+    ['a port where nothing listens', () => closedPortUrl()],
+  ]
+  for (const [what, address] of failedLoads) {
+    test(`a failed load (${what}) rejects setUrl and ends idle with the playing flag kept`, async ({
+      demo,
+    }) => {
+      await player.start('play')
+      const { index } = await player.start('setUrl', await address(demo))
+      await expect
+        .poll(() => player.outcome(index))
+        .toMatchObject({ status: 'rejected', name: 'PlayerError' })
+      expect(await player.lastEntry()).toMatchObject({ processingState: 'idle', playing: true })
+      expect(await player.snapshot()).toMatchObject({ processingState: 'idle', playing: true })
+      await expect.poll(() => demo.stats().open).toBe(0)
+    })
+  }
+
+  test('after a failed load play does nothing until pause, and then loads the stream again', async ({
+    demo,
+  }) => {
+    demo.setFaults({ status: 404 })
+    await player.start('play')
+    const { index } = await player.start('setUrl', demo.streamUrl)
+    await expect.poll(() => player.outcome(index)).toMatchObject({ status: 'rejected' })
+    demo.setFaults({})
+
+    expect((await player.start('play')).emitted).toEqual([])
+    expect((await player.start('pause')).emitted).toMatchObject([
+      { processingState: 'idle', playing: false },
+    ])
+    expect((await player.start('play')).emitted).toMatchObject([
+      { processingState: 'idle', playing: true },
+      { processingState: 'loading', playing: true },
+    ])
+    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    expect(demo.stats()).toEqual({ open: 1, total: 2 })
+  })
+
+  test('a stream that stops delivering while playing reports buffering with the flag kept', async ({
+    demo,
+  }) => {
+    await playing(player, streamWith(demo, 'stallAfter=0'))
+    await expect
+      .poll(async () => (await player.snapshot()).processingState, pastBurst)
+      .toBe('buffering')
+    expect(await player.lastEntry()).toMatchObject({ processingState: 'buffering', playing: true })
+  })
+
+  test('a cut connection that the server takes up again plays on after a moment of buffering', async ({
+    demo,
+  }) => {
+    demo.setFaults({ cutAfter: 1 })
+    await playing(player, demo.streamUrl)
+    demo.setFaults({})
+    // Chromium reconnects by itself; the sound goes on past what the first connection brought.
+    await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
+    await expect
+      .poll(async () => (await player.snapshot()).position, pastBurst)
+      .toBeGreaterThan(5_500_000)
+    expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
+  })
+
+  test('a cut connection that cannot be taken up again goes on the event stream as an error, and play after pause recovers', async ({
+    demo,
+  }) => {
+    demo.setFaults({ cutAfter: 1 })
+    await playing(player, demo.streamUrl)
+    demo.setFaults({ status: 404 })
+    await expect.poll(async () => (await player.lastEntry())?.kind, pastBurst).toBe('error')
+    expect(await player.lastEntry()).toMatchObject({ name: 'PlayerError' })
+    expect(await player.snapshot()).toMatchObject({ processingState: 'idle', playing: true })
+    await expect.poll(() => demo.stats().open).toBe(0)
+
+    demo.setFaults({})
+    await player.start('pause')
+    await player.start('play')
+    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    expect(demo.stats().open).toBe(1)
+  })
+
+  test('the end of the stream completes playback; play after pause loads it again', async ({
+    demo,
+  }) => {
+    demo.setFaults({ endAfter: 0 })
+    await playing(player, demo.streamUrl)
+    await expect
+      .poll(async () => (await player.snapshot()).processingState, pastBurst)
+      .toBe('completed')
+    expect(await player.lastEntry()).toMatchObject({ processingState: 'completed', playing: true })
+    expect(demo.stats().open).toBe(0)
+
+    demo.setFaults({})
+    await player.start('pause')
+    expect((await player.start('play')).emitted).toMatchObject([
+      { processingState: 'completed', playing: true },
+      { processingState: 'loading', playing: true },
+    ])
+    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    expect(demo.stats()).toEqual({ open: 1, total: 2 })
+  })
+
+  test('a pause that the browser makes on its own clears the flag with an event', async ({
+    demo,
+  }) => {
+    await playing(player, demo.streamUrl)
+    await player.pauseElement()
+    await expect
+      .poll(() => player.lastEntry())
+      .toMatchObject({ processingState: 'ready', playing: false })
+    expect((await player.snapshot()).playing).toBe(false)
+
+    await player.start('play')
+    expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
+  })
+})
+
+test('a browser that refuses sound without a gesture clears the flag with an event, and a tap then plays', async ({
+  demo,
+  gesturelessPage,
+}) => {
+  const player = await PlayerDriver.open(gesturelessPage, demo.streamUrl)
+  await expect.poll(async () => (await player.snapshot()).playing).toBe(false)
+  const flags = events(await player.log()).map((e) => e.playing)
+  expect(flags.slice(flags.indexOf(true))).toContain(false)
+  expect((await player.log()).some((e) => e.kind === 'error')).toBe(false)
+  expect((await player.snapshot()).elementPaused).toBe(true)
+
+  await gesturelessPage.getByRole('button', { name: 'Play' }).click()
+  await expect.poll(async () => (await player.snapshot()).playing).toBe(true)
+  await expect.poll(async () => (await player.snapshot()).position).toBeGreaterThan(300_000)
+})

@@ -1,0 +1,32 @@
+import { defineConfig } from '@playwright/test'
+
+// scripts/e2e.mjs finds the machine's Chromium and passes it on; browsers are never downloaded.
+const executablePath = process.env.CHROMIUM_PATH
+if (!executablePath) {
+  throw new Error(
+    'Run the browser tests with `npm run test:e2e`, or set CHROMIUM_PATH to Chromium.',
+  )
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  outputDir: '.e2e-output',
+  globalSetup: './e2e/globalSetup.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  reporter: 'list',
+  use: { headless: true, trace: 'off' },
+  projects: [
+    {
+      name: 'chromium',
+      use: {
+        browserName: 'chromium',
+        // Playback starts without a tap, as in the app's web view; the tests of refused autoplay
+        // launch a browser of their own without this switch.
+        launchOptions: { executablePath, args: ['--autoplay-policy=no-user-gesture-required'] },
+      },
+    },
+  ],
+})
