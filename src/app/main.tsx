@@ -22,6 +22,7 @@ import { setAudioHandler } from '../playback/audioHandler'
 import { listenForBackButton } from './backButton'
 import { MyApp } from './MyApp'
 import { mediaSessionSettings } from './mediaSessionSettings'
+import { registerServiceWorker } from './registerServiceWorker'
 import { appTitle } from './stationProfile'
 
 function mediaSessionPlatform() {
@@ -49,6 +50,7 @@ export async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   )
+  registerServiceWorker()
 }
 
 void main()
