@@ -1,0 +1,338 @@
+import { readFile } from 'node:fs/promises'
+import { appVersionText } from './appBuild'
+import { type AppDriver, expect, type OutwardCall, type Platform, test } from './appFixtures'
+
+// What the shipped app is to hand to other apps, written out here as the station published it.
+const stationTitle = 'Radio Tesorilo 90.8FM'
+const stationMail = 'contacto@radiotesorilo.example'
+const storePage = 'https://play.google.com/store/apps/details?id=com.radio.radiotesorilo&hl=en'
+const shareText =
+  'Radio Tesorilo 90.8 FM Live Download App ' +
+  'https://play.google.com/store/apps/details?id=com.radio.radiotesorilo'
+
+/** A link opened the way the browser's launcher opens every link: a new window, cut off. */
+const opened = (url: string): OutwardCall => ({
+  kind: 'open',
+  url,
+  target: '_blank',
+  openerCleared: true,
+})
+
+async function playing(app: AppDriver): Promise<void> {
+  await app.open()
+  await expect(app.pauseButton).toBeVisible()
+  await app.soundsPast(0)
+}
+
+test.describe('starting the app', () => {
+  test('it opens on the main screen, starts the station by itself and turns Play into Pause only once playing is published', async ({
+    app,
+  }) => {
+    await app.open()
+    await expect(app.pauseButton).toBeVisible()
+    await app.soundsPast(0)
+    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+    await expect(app.playButton).toHaveCount(0)
+    await expect(app.page.getByRole('slider', { name: 'Position' })).toBeVisible()
+    await app.screenshot('main-screen')
+  })
+
+  test("the seek bar's label counts the listening time up from 00:00, one second at a time", async ({
+    app,
+  }) => {
+    await app.open()
+    await expect.poll(async () => (await app.history('seekLabel')).length).toBeGreaterThan(2)
+    expect((await app.history('seekLabel')).slice(0, 3)).toEqual(['00:00', '00:01', '00:02'])
+  })
+})
+
+test.describe("the browser's media session", () => {
+  test('it shows the station title, the fetched station logo and the playing state', async ({
+    app,
+  }) => {
+    await playing(app)
+    const logo = await readFile(
+      new URL('../assets/images/radio_logo_notification.png', import.meta.url),
+    )
+    await expect
+      .poll(() => app.session())
+      .toEqual({
+        title: stationTitle,
+        playbackState: 'playing',
+        artwork: [`data:image/png;base64,${logo.toString('base64')}`],
+      })
+  })
+
+  test('its Pause and Play commands pause and resume the station, with the button following', async ({
+    app,
+  }) => {
+    await playing(app)
+    await app.mediaAction('pause')
+    await expect(app.playButton).toBeVisible()
+    expect(await app.audio()).toMatchObject({ paused: true })
+    await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
+    // A pause keeps the stream's connection, so that playing again is quick.
+    expect(app.demo.stats().open).toBe(1)
+
+    const pausedAt = (await app.audio())?.currentTime ?? 0
+    await app.mediaAction('play')
+    await expect(app.pauseButton).toBeVisible()
+    await app.soundsPast(pausedAt)
+  })
+
+  test('its Stop command closes the stream, and Play then loads it again on a new connection', async ({
+    app,
+  }) => {
+    await playing(app)
+    const { total } = app.demo.stats()
+    await app.mediaAction('stop')
+    await expect(app.playButton).toBeVisible()
+    await expect.poll(() => app.demo.stats().open).toBe(0)
+    await expect.poll(async () => (await app.session()).playbackState).toBe('none')
+
+    await app.playButton.click()
+    await expect(app.pauseButton).toBeVisible()
+    await expect.poll(() => app.demo.stats()).toEqual({ open: 1, total: total + 1 })
+    await app.soundsPast(0)
+  })
+})
+
+test.describe('play and pause by the user', () => {
+  test('tapping Pause pauses the station and shows Play; tapping Play resumes it and shows Pause', async ({
+    app,
+  }) => {
+    await playing(app)
+    await app.pauseButton.click()
+    await expect(app.playButton).toBeVisible()
+    expect(await app.audio()).toMatchObject({ paused: true })
+
+    const pausedAt = (await app.audio())?.currentTime ?? 0
+    await app.playButton.click()
+    await expect(app.pauseButton).toBeVisible()
+    await app.soundsPast(pausedAt)
+  })
+})
+
+test.describe('the About page', () => {
+  async function openAbout(app: AppDriver): Promise<void> {
+    await app.open()
+    await app.page.getByRole('button', { name: 'About' }).click()
+    await expect(app.page.getByText('About Us', { exact: true })).toBeVisible()
+  }
+
+  test('it shows the station text with its e-mail link, and the app version with its build number', async ({
+    app,
+  }) => {
+    await openAbout(app)
+    const text = app.page.getByRole('paragraph')
+    await expect(text).toContainText('Radio Tesorilo 90.8 FM is a community radio')
+    await expect(text).toContainText(`Email : ${stationMail}`)
+    await expect(text.getByRole('link')).toHaveText([stationMail])
+    await expect(
+      app.page.getByText(`App Version: ${appVersionText}`, { exact: true }),
+    ).toBeVisible()
+    await app.screenshot('about-page')
+  })
+
+  test('its e-mail link asks for a new mail to the station and writes the link to the console', async ({
+    app,
+  }) => {
+    await openAbout(app)
+    await app.page.getByRole('link', { name: stationMail }).click()
+    await expect.poll(() => app.outward()).toEqual([opened(`mailto:${stationMail}`)])
+    expect(app.consoleLines).toContain(`mailto:${stationMail}`)
+    await expect(app.page.getByText('About Us', { exact: true })).toBeVisible()
+  })
+
+  test('its invisible band under the text asks for a new mail with no address', async ({ app }) => {
+    await openAbout(app)
+    await app.page.getByRole('button', { name: 'Write an e-mail' }).click()
+    await expect.poll(() => app.outward()).toEqual([opened('mailto:')])
+  })
+
+  test('its back button returns to the main screen, where the station has played on', async ({
+    app,
+  }) => {
+    await playing(app)
+    await app.page.getByRole('button', { name: 'About' }).click()
+    await expect(app.page.getByText('About Us', { exact: true })).toBeVisible()
+    const leftAt = (await app.audio())?.currentTime ?? 0
+
+    await app.page.getByRole('button', { name: 'back' }).click()
+    await expect(app.page.getByText('About Us', { exact: true })).toBeHidden()
+    await expect(app.pauseButton).toBeVisible()
+    const label = await app.seekLabel.textContent()
+    await expect(app.seekLabel).not.toHaveText(label ?? '')
+    await app.soundsPast(leftAt)
+    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+  })
+})
+
+test.describe('sharing', () => {
+  const cases: { platform: Platform; webShare: boolean; title: string; asks: OutwardCall }[] = [
+    {
+      platform: 'android-phone',
+      webShare: true,
+      title: 'on a phone with Web Share, Share hands exactly the recommendation to the share sheet',
+      asks: { kind: 'share', data: { text: shareText } },
+    },
+    {
+      platform: 'android-phone',
+      webShare: false,
+      title: 'on a phone without Web Share, Share opens a new mail with the recommendation as body',
+      asks: opened(`mailto:?body=${encodeURIComponent(shareText)}`),
+    },
+    {
+      platform: 'linux-desktop',
+      webShare: true,
+      title:
+        'on a Linux desktop, Share opens a new mail with the recommendation as body, Web Share or not',
+      asks: opened(`mailto:?body=${encodeURIComponent(shareText)}`),
+    },
+  ]
+  for (const { platform, webShare, title, asks } of cases) {
+    test.describe(() => {
+      test.use({ platform, webShare })
+      test(title, async ({ app }) => {
+        await app.open()
+        await app.page.getByRole('button', { name: 'Share' }).click()
+        await expect.poll(() => app.outward()).toEqual([asks])
+      })
+    })
+  }
+})
+
+test.describe('the social tiles', () => {
+  const tiles = [
+    ['Facebook', 'https://www.facebook.com/profile.php?id=100083546173950'],
+    ['Instagram', 'https://www.instagram.com/radiotesorilo'],
+    // The chat link keeps the number as written, its "+" and blanks included.
+    ['WhatsApp', 'https://wa.me/+57 310 555 0142?text=Hello'],
+    ['YouTube', 'https://www.youtube.com/@radiotesorilo/videos'],
+  ] as const
+  for (const [name, url] of tiles) {
+    test(`the ${name} tile asks for ${url}`, async ({ app }) => {
+      await app.open()
+      await app.page.getByRole('button', { name }).click()
+      await expect.poll(() => app.outward()).toEqual([opened(url)])
+    })
+  }
+})
+
+test.describe('the update dialog', () => {
+  for (const code of [0, 1, 3]) {
+    test.describe(() => {
+      test.use({ update: { code } })
+      test(`availability code ${code} shows no dialog`, async ({ app }) => {
+        await app.open()
+        await app.updateAsked()
+        // By the time the station sounds, a dialog for this answer would long have been shown.
+        await app.soundsPast(0)
+        await expect(app.dialog).toHaveCount(0)
+      })
+    })
+  }
+
+  test.describe(() => {
+    test.use({ update: { failure: 'The store cannot be reached' } })
+    test('a failed check shows no dialog, leaves playback alone and goes to the unhandled-error report', async ({
+      app,
+    }) => {
+      await app.open()
+      await expect.poll(() => app.pageErrors).toContain('The store cannot be reached')
+      await expect(app.pauseButton).toBeVisible()
+      await app.soundsPast(0)
+      await expect(app.dialog).toHaveCount(0)
+    })
+  })
+
+  test.describe('with an update available', () => {
+    test.use({ update: { code: 2 } })
+
+    test('it offers the update with Cancel, then Update', async ({ app }) => {
+      await app.open()
+      await expect(app.dialog).toBeVisible()
+      await expect(app.dialog.getByRole('heading')).toHaveText('App Update')
+      await expect(app.dialog).toContainText('Would you like to update the new features?')
+      await expect(app.dialog.getByRole('button')).toHaveText(['Cancel', 'Update'])
+      await app.screenshot('update-dialog')
+    })
+
+    test('Cancel closes the dialog and opens nothing', async ({ app }) => {
+      await app.open()
+      await app.dialog.getByRole('button', { name: 'Cancel' }).click()
+      await expect(app.dialog).toHaveCount(0)
+      expect(await app.outward()).toEqual([])
+    })
+
+    test('a tap on the dimmed backdrop closes the dialog and opens nothing', async ({ app }) => {
+      await app.open()
+      await expect(app.dialog).toBeVisible()
+      const box = await app.dialog.getByRole('heading').boundingBox()
+      if (!box) throw new Error('The dialog has no box')
+      // Well above the dialog's box, where only the backdrop is.
+      await app.page.mouse.click(box.x, box.y / 2)
+      await expect(app.dialog).toHaveCount(0)
+      expect(await app.outward()).toEqual([])
+    })
+
+    test('Update closes the dialog and opens the store page in English', async ({ app }) => {
+      await app.open()
+      await app.dialog.getByRole('button', { name: 'Update' }).click()
+      await expect(app.dialog).toHaveCount(0)
+      expect(await app.outward()).toEqual([opened(storePage)])
+    })
+  })
+
+  test.describe('with the answer held back', () => {
+    test.use({ update: 'held' })
+
+    test('an answer that comes while About is on top shows the dialog above About, and closing it leaves About in place', async ({
+      app,
+    }) => {
+      await app.open()
+      await app.page.getByRole('button', { name: 'About' }).click()
+      await expect(app.page.getByText('About Us', { exact: true })).toBeVisible()
+      await app.releaseUpdate(2)
+      await expect(app.dialog).toBeVisible()
+      // A click checks that nothing lies over its target: the dialog is on top.
+      await app.dialog.getByRole('button', { name: 'Cancel' }).click()
+      await expect(app.dialog).toHaveCount(0)
+      await expect(app.page.getByText('About Us', { exact: true })).toBeVisible()
+      await expect(app.page.getByText(`App Version: ${appVersionText}`)).toBeVisible()
+      expect(await app.outward()).toEqual([])
+    })
+  })
+})
+
+test.describe('a station that cannot be reached at start', () => {
+  const faults = [
+    { name: 'refuses the connection', fault: { refuse: true } },
+    { name: 'answers 404', fault: { status: 404 } },
+  ]
+  for (const { name, fault } of faults) {
+    test(`when it ${name}, the main screen shows Pause for the requested play, and Pause then Play loads the stream again`, async ({
+      app,
+    }) => {
+      app.demo.setFaults(fault)
+      await app.open()
+      await expect(app.page.getByRole('button', { name: 'YouTube' })).toBeVisible()
+      // The failed load is left to the unhandled-error report.
+      await expect.poll(() => app.pageErrors).toContainEqual(expect.stringContaining('Stream'))
+      // The play that the screen requested at start stays requested: the engine is idle, the
+      // flag set.
+      await expect(app.pauseButton).toBeVisible()
+      await expect.poll(async () => (await app.session()).playbackState).toBe('none')
+      expect(await app.audio()).toMatchObject({ paused: true, currentTime: 0 })
+      const { total } = app.demo.stats()
+
+      app.demo.setFaults({})
+      await app.pauseButton.click()
+      await expect(app.playButton).toBeVisible()
+      await app.playButton.click()
+      await expect(app.pauseButton).toBeVisible()
+      await expect.poll(() => app.demo.stats().total).toBeGreaterThan(total)
+      await app.soundsPast(0)
+    })
+  }
+})
