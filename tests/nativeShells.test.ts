@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
-import { appTitle, streamUrl } from '../src/app/stationProfile'
+import { appTitle, notificationChannelId, streamUrl } from '../src/app/stationProfile'
 
 // The native projects are edited by hand and by the Capacitor CLI; these checks keep them in step
 // with the app's own settings, above all with the host the live stream comes from.
@@ -90,6 +90,18 @@ describe('the Android project', () => {
     const { application, string } = setup()
     expect(androidAttr(application, 'label')).toBe('@string/app_name')
     expect(string('app_name')).toBe(appTitle)
+  })
+
+  it('posts the media notification under the station channel, as the media-session settings say', () => {
+    const { string } = setup()
+    expect(string('media_session_channel_id')).toBe(notificationChannelId)
+    expect(string('media_session_channel_name')).toBe(appTitle)
+    // The media-session plugin reads those names and shows the launcher icon (patches/).
+    const service = read(
+      'node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
+    )
+    expect(service).toContain('getString(R.string.media_session_channel_id)')
+    expect(service).toContain('.setSmallIcon(getApplicationInfo().icon)')
   })
 
   it.each([
