@@ -40,7 +40,11 @@ export async function main(): Promise<void> {
   )
   setAudioHandler(handler)
 
-  setupIonicReact({ mode: 'md' })
+  // Page transitions stay still for listeners who asked their system for less motion.
+  setupIonicReact({
+    mode: 'md',
+    animated: !globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
+  })
   document.title = appTitle
   listenForBackButton()
   const root = document.getElementById('root')

@@ -20,9 +20,14 @@ import { loadMontserrat, montserrat } from '../platform/fontProvider'
 import { detectLinks, type LinkElement } from '../platform/linkDetection'
 import { _AboutusPageViewState } from './AboutusPageViewState'
 import { MaterialIcon, standardIconSize } from './MaterialIcon'
+import './AboutusPageView.css'
 
-/** Material Design's blue accent, the colour of links. */
-const linkBlue = '#448AFF'
+/**
+ * The colour of links: Material Design's blue accent (#448AFF) darkened in lightness alone, hue
+ * and saturation kept, just far enough to read at 4.6:1 on the white page; the accent itself
+ * gives 3.3:1, short of the 4.5:1 that text of this size needs.
+ */
+const linkBlue = '#126AFF'
 
 // Material's medium body text, under the page's Montserrat sizes.
 const bodyMedium: CSSProperties = {
@@ -87,7 +92,7 @@ function StationText({ onLinkTap }: { onLinkTap: (element: LinkElement) => void 
           onLinkTap(element)
         }
         return (
-          <a key={key} href={element.target} style={linkStyle} onClick={tap}>
+          <a key={key} className="about-link" href={element.target} style={linkStyle} onClick={tap}>
             {element.text}
           </a>
         )
@@ -127,7 +132,7 @@ export function AboutusPageView() {
           <StationText onLinkTap={(element) => state.onLinkTap(element)} />
           <button
             type="button"
-            className="ion-activatable"
+            className="about-mail-band ion-activatable"
             style={mailBand}
             aria-label="Write an e-mail"
             onClick={() => state.onMailBandTap()}

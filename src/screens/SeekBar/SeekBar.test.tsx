@@ -48,7 +48,7 @@ function setup(duration: Duration = fromSeconds(100)) {
     })
   const shown = () => Number(slider.getAttribute('aria-valuenow'))
   const label = () => container.querySelector('span')?.textContent
-  return { deliver, pointer, shown, label, onChangeEnd }
+  return { deliver, pointer, shown, label, onChangeEnd, slider }
 }
 
 describe('SeekBar', () => {
@@ -92,5 +92,13 @@ describe('SeekBar', () => {
     expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(0)
     expect(shown()).toBe(0)
     expect(label()).toBe('01:05')
+  })
+
+  it('gives the slider the time-left label as its spoken value and hides the label itself from screen readers', () => {
+    const { deliver, slider, label } = setup()
+    deliver(fromSeconds(12.3456))
+    expect(slider.getAttribute('aria-valuetext')).toBe(label())
+    expect(label()).toBe('01:27')
+    expect(slider.parentElement?.nextElementSibling?.getAttribute('aria-hidden')).toBe('true')
   })
 })

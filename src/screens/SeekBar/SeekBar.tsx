@@ -21,7 +21,12 @@ const labelStyle = (): CSSProperties => ({
 
 // Rendered again only when its text changes, which is about once a second while playing.
 const RemainingLabel = memo(function RemainingLabel({ text }: { text: string }) {
-  return <span style={labelStyle()}>{text}</span>
+  // The slider speaks the same text as its value; read out here too, it would come twice.
+  return (
+    <span style={labelStyle()} aria-hidden="true">
+      {text}
+    </span>
+  )
 })
 
 /**
@@ -41,6 +46,7 @@ export function SeekBar(props: SeekBarProps) {
           max={view.max}
           value={view.value}
           label="Position"
+          valueText={view.label}
           onChanged={(x) => {
             if (state.onChanged(x)) rebuild()
           }}

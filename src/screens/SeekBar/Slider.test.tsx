@@ -181,4 +181,11 @@ describe('Slider', () => {
     expect(slider.getAttribute('aria-valuemax')).toBe('1000')
     expect(slider.getAttribute('aria-valuenow')).toBe('120')
   })
+
+  it('speaks its value text in place of the number, and follows it', () => {
+    const { slider, render } = setup({ valueText: '01:27' })
+    expect(slider.getAttribute('aria-valuetext')).toBe('01:27')
+    render({ valueText: '01:26' })
+    expect(slider.getAttribute('aria-valuetext')).toBe('01:26')
+  })
 })

@@ -8,6 +8,8 @@ export interface SliderProps {
   readonly value: number
   /** Accessible name of the slider. */
   readonly label: string
+  /** What a screen reader says for the value, in place of the bare number. */
+  readonly valueText?: string | undefined
   /** A touch (or key) chose a value different from the one shown. */
   readonly onChanged: (value: number) => void
   /** A touch ended, with its final value, whether or not it changed anything. */
@@ -43,7 +45,7 @@ const keySteps: Readonly<Record<string, number>> = {
  * says when the range is empty, and ends every touch with an end report, even a touch that
  * changed nothing.
  */
-export function Slider({ min, max, value, label, onChanged, onChangeEnd }: SliderProps) {
+export function Slider({ min, max, value, label, valueText, onChanged, onChangeEnd }: SliderProps) {
   const track = useRef<HTMLDivElement>(null)
   // The touch in progress and the value under its finger.
   const touch = useRef<{ pointerId: number; value: number } | null>(null)
@@ -105,6 +107,7 @@ export function Slider({ min, max, value, label, onChanged, onChangeEnd }: Slide
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={Number.isNaN(value) ? undefined : value}
+      aria-valuetext={valueText}
       style={{ color: `var(--ion-color-primary, ${AppColor.colorPrimary.css})` }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

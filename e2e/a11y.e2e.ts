@@ -1,0 +1,236 @@
+import { createRequire } from 'node:module'
+import type { Locator, Page } from '@playwright/test'
+import type { AxeResults } from 'axe-core'
+import { type AppDriver, expect, test } from './appFixtures'
+
+declare global {
+  interface Window {
+    axe: { run(context: Document, options: object): Promise<AxeResults> }
+    __animationsStarted: number
+  }
+}
+
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** The rules the page breaks with serious or critical impact, and where. */
+async function seriousViolations(page: Page): Promise<{ rule: string; targets: string[] }[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript })
+  return page.evaluate(async () => {
+    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] })
+    return violations
+      .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+      .map(({ id, nodes }) => ({ rule: id, targets: nodes.map(({ target }) => target.join(' ')) }))
+  })
+}
+
+/**
+ * The focus indication of a control: the outlines and box shadows of the control, everything
+ * inside it, and their ::before and ::after boxes.
+ */
+function focusLook(control: Locator): Promise<string> {
+  return control.evaluate((element) =>
+    [element, ...element.querySelectorAll('*')]
+      .flatMap((node) => [null, '::before', '::after'].map((box) => getComputedStyle(node, box)))
+      .map((style) => `${style.outlineStyle} ${style.outlineWidth} ${style.boxShadow}`)
+      .join('|'),
+  )
+}
+
+/**
+ * Checks that keyboard focus on `control` draws a ring and that focus by a pointer does not.
+ */
+async function expectRingOnKeyboardFocusOnly(page: Page, control: Locator): Promise<void> {
+  await expect(control).toBeFocused()
+  const keyboard = await focusLook(control)
+  await control.blur()
+  const unfocused = await focusLook(control)
+  // Pressed with the mouse, which focuses the control, and released elsewhere, which keeps the
+  // press from acting.
+  await control.hover()
+  await page.mouse.down()
+  await expect(control).toBeFocused()
+  const pointer = await focusLook(control)
+  await page.mouse.move(200, 400)
+  await page.mouse.up()
+
+  expect(keyboard).not.toBe(unfocused)
+  expect(pointer).toBe(unfocused)
+}
+
+async function openQuietly(app: AppDriver): Promise<void> {
+  await app.page.emulateMedia({ reducedMotion: 'reduce' })
+  await app.open()
+  await expect(app.pauseButton).toBeVisible()
+}
+
+async function openAbout(app: AppDriver): Promise<void> {
+  await app.page.getByRole('button', { name: 'About' }).click()
+  await expect(app.page.getByText(/^App Version: .+/)).toBeVisible()
+}
+
+const mainScreenControls = (page: Page): Locator[] => [
+  page.getByRole('button', { name: 'About' }),
+  page.getByRole('button', { name: 'Share' }),
+  page.getByRole('button', { name: 'Facebook' }),
+  page.getByRole('button', { name: 'Instagram' }),
+  page.getByRole('button', { name: 'WhatsApp' }),
+  page.getByRole('button', { name: 'YouTube' }),
+  page.getByRole('button', { name: 'Pause', exact: true }),
+  page.getByRole('slider', { name: 'Position' }),
+]
+
+const aboutPageControls = (page: Page): Locator[] => [
+  page.getByRole('button', { name: 'back' }),
+  page.getByRole('link', { name: 'contacto@radiotesorilo.example' }),
+  page.getByRole('button', { name: 'Write an e-mail' }),
+]
+
+test.describe('checked with axe', () => {
+  test('the main screen has no serious or critical violations', async ({ app }) => {
+    await openQuietly(app)
+    expect(await seriousViolations(app.page)).toEqual([])
+  })
+
+  test('the About page has no serious or critical violations', async ({ app }) => {
+    await openQuietly(app)
+    await openAbout(app)
+    expect(await seriousViolations(app.page)).toEqual([])
+  })
+
+  test.describe('with an update available', () => {
+    test.use({ update: { code: 2 } })
+
+    test('the update dialog has no serious or critical violations', async ({ app }) => {
+      await openQuietly(app)
+      await expect(app.page.getByRole('alertdialog', { name: 'App Update' })).toBeVisible()
+      expect(await seriousViolations(app.page)).toEqual([])
+    })
+  })
+})
+
+test.describe('with the keyboard', () => {
+  test('Tab goes through the main screen in visual order, each control ringed for keyboard focus only', async ({
+    app,
+  }) => {
+    await openQuietly(app)
+    for (const control of mainScreenControls(app.page)) {
+      await app.page.keyboard.press('Tab')
+      await expect(control).toBeFocused()
+    }
+    for (const control of mainScreenControls(app.page)) {
+      await control.focus()
+      await app.page.keyboard.press('Shift+Tab')
+      await app.page.keyboard.press('Tab')
+      await expectRingOnKeyboardFocusOnly(app.page, control)
+    }
+  })
+
+  test('the seek bar is a slider that speaks the time label as its value', async ({ app }) => {
+    await openQuietly(app)
+    const slider = app.page.getByRole('slider', { name: 'Position' })
+    await expect
+      .poll(async () => {
+        const [spoken, shown] = await Promise.all([
+          slider.getAttribute('aria-valuetext'),
+          app.seekLabel.textContent(),
+        ])
+        return spoken === shown && spoken
+      })
+      .toMatch(/^\d{2}:\d{2}$/)
+  })
+
+  test('Enter pauses the station and Space resumes it, the focus staying on the button', async ({
+    app,
+  }) => {
+    await openQuietly(app)
+    await app.soundsPast(0)
+    await app.pauseButton.focus()
+
+    await app.page.keyboard.press('Enter')
+    await expect(app.playButton).toBeFocused()
+    expect(await app.audio()).toMatchObject({ paused: true })
+
+    await app.page.keyboard.press('Space')
+    await expect(app.pauseButton).toBeFocused()
+    await expect.poll(async () => (await app.audio())?.paused).toBe(false)
+  })
+
+  test('Tab goes through the About page in visual order, Enter on the link asks for a mail to the station', async ({
+    app,
+  }) => {
+    await openQuietly(app)
+    await openAbout(app)
+    for (const control of aboutPageControls(app.page)) {
+      await app.page.keyboard.press('Tab')
+      await expect(control).toBeFocused()
+    }
+    for (const control of aboutPageControls(app.page).slice(1)) {
+      await control.focus()
+      await app.page.keyboard.press('Shift+Tab')
+      await app.page.keyboard.press('Tab')
+      await expectRingOnKeyboardFocusOnly(app.page, control)
+    }
+
+    await aboutPageControls(app.page)[1]?.focus()
+    await app.page.keyboard.press('Enter')
+    await expect
+      .poll(() => app.outward())
+      .toEqual([expect.objectContaining({ url: 'mailto:contacto@radiotesorilo.example' })])
+  })
+
+  test.describe('with an update available', () => {
+    test.use({ update: 'held' })
+
+    test('the dialog takes the focus, keeps Tab inside, and Escape closes it like the backdrop and gives the focus back', async ({
+      app,
+    }) => {
+      await openQuietly(app)
+      const share = app.page.getByRole('button', { name: 'Share' })
+      await app.page.keyboard.press('Tab')
+      await app.page.keyboard.press('Tab')
+      await expect(share).toBeFocused()
+
+      await app.releaseUpdate(2)
+      const dialog = app.page.getByRole('alertdialog', { name: 'App Update' })
+      await expect(dialog).toBeFocused()
+      const cancel = dialog.getByRole('button', { name: 'Cancel' })
+      const update = dialog.getByRole('button', { name: 'Update' })
+      for (const button of [cancel, update, cancel]) {
+        await app.page.keyboard.press('Tab')
+        await expect(button).toBeFocused()
+      }
+
+      await app.page.keyboard.press('Escape')
+      await expect(dialog).toHaveCount(0)
+      await expect(share).toBeFocused()
+      expect(await app.outward()).toEqual([])
+    })
+  })
+})
+
+test.describe('page transitions', () => {
+  for (const [motion, animated] of [
+    ['reduce', false],
+    ['no-preference', true],
+  ] as const) {
+    test(`are ${animated ? '' : 'not '}animated for a system that prefers ${motion} motion`, async ({
+      app,
+    }) => {
+      await app.page.emulateMedia({ reducedMotion: motion })
+      await app.open()
+      await app.page.evaluate(() => {
+        window.__animationsStarted = 0
+        const animate = Element.prototype.animate
+        Element.prototype.animate = function (this: Element, ...args) {
+          window.__animationsStarted += 1
+          return animate.apply(this, args)
+        }
+      })
+
+      await app.page.getByRole('button', { name: 'About' }).press('Enter')
+      await expect(app.page.getByRole('button', { name: 'back' })).toBeVisible()
+
+      expect(await app.page.evaluate(() => window.__animationsStarted > 0)).toBe(animated)
+    })
+  }
+})
