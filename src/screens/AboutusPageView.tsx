@@ -23,11 +23,11 @@ import { MaterialIcon, standardIconSize } from './MaterialIcon'
 import './AboutusPageView.css'
 
 /**
- * The colour of links: Material Design's blue accent (#448AFF) darkened in lightness alone, hue
- * and saturation kept, just far enough to read at 4.6:1 on the white page; the accent itself
- * gives 3.3:1, short of the 4.5:1 that text of this size needs.
+ * The colour of links: the darkest shade (A700) of Material Design's blue accent. Its usual
+ * shade, A200 (#448AFF), reads at only 3.3:1 on the white page, short of the 4.5:1 that text of
+ * this size needs; A700 reads at 4.9:1.
  */
-const linkBlue = '#126AFF'
+const linkBlue = '#2962FF'
 
 // Material's medium body text, under the page's Montserrat sizes.
 const bodyMedium: CSSProperties = {
