@@ -6,7 +6,7 @@ import { type AppDriver, expect, test } from './appFixtures'
 declare global {
   interface Window {
     axe: { run(context: Document, options: object): Promise<AxeResults> }
-    __animationsStarted: number
+    __transition: { animations: number; done: boolean }
   }
 }
 
@@ -219,18 +219,21 @@ test.describe('page transitions', () => {
       await app.page.emulateMedia({ reducedMotion: motion })
       await app.open()
       await app.page.evaluate(() => {
-        window.__animationsStarted = 0
+        window.__transition = { animations: 0, done: false }
         const animate = Element.prototype.animate
         Element.prototype.animate = function (this: Element, ...args) {
-          window.__animationsStarted += 1
+          window.__transition.animations += 1
           return animate.apply(this, args)
         }
+        document.querySelector('ion-nav')?.addEventListener('ionNavDidChange', () => {
+          window.__transition.done = true
+        })
       })
 
       await app.page.getByRole('button', { name: 'About' }).press('Enter')
-      await expect(app.page.getByRole('button', { name: 'back' })).toBeVisible()
+      await expect.poll(() => app.page.evaluate(() => window.__transition.done)).toBe(true)
 
-      expect(await app.page.evaluate(() => window.__animationsStarted > 0)).toBe(animated)
+      expect(await app.page.evaluate(() => window.__transition.animations > 0)).toBe(animated)
     })
   }
 })
