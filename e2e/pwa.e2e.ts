@@ -213,13 +213,19 @@ async function releases(): Promise<{ url: string; release(): void; close(): Prom
     release: () => {
       next = true
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
   }
 }
 
 test.describe('a new release', () => {
   let browser: Browser
+  let server: Awaited<ReturnType<typeof releases>>
   test.beforeEach(async () => {
+    server = await releases()
     // No stream here: every name but this machine's fails to resolve.
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH,
@@ -228,46 +234,42 @@ test.describe('a new release', () => {
   })
   test.afterEach(async () => {
     await browser.close()
+    await server.close()
   })
 
   test('is fetched while the old one runs and replaces its shell on the next start, once the old one has closed', async () => {
-    const server = await releases()
-    try {
-      const context = await browser.newContext()
-      const release = (page: Page) =>
-        page
-          .locator('meta[name="release"]')
-          .count()
-          .then((count) => (count ? 'next' : 'first'))
-      const start = async () => {
-        const page = await context.newPage()
-        await page.goto(server.url)
-        await expect(mainScreen(page).title).toBeVisible()
-        return page
-      }
-
-      const first = await start()
-      await controlled(first)
-      const shells = async (page: Page) =>
-        Object.keys(await cachedUrls(page)).filter((name) => name.startsWith(shellPrefix))
-      const [firstShell] = await shells(first)
-      await first.close()
-
-      server.release()
-      const during = await start()
-      // The browser looks for a new worker at every start; this one installs and waits.
-      await expect
-        .poll(() => during.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting))
-        .toBe(true)
-      expect(await release(during)).toBe('first')
-      await during.close()
-
-      const after = await start()
-      await controlled(after)
-      expect(await release(after)).toBe('next')
-      expect(await shells(after)).toEqual([`${firstShell}next`])
-    } finally {
-      await server.close()
+    const context = await browser.newContext()
+    const release = (page: Page) =>
+      page
+        .locator('meta[name="release"]')
+        .count()
+        .then((count) => (count ? 'next' : 'first'))
+    const start = async () => {
+      const page = await context.newPage()
+      await page.goto(server.url)
+      await expect(mainScreen(page).title).toBeVisible()
+      return page
     }
+
+    const first = await start()
+    await controlled(first)
+    const shells = async (page: Page) =>
+      Object.keys(await cachedUrls(page)).filter((name) => name.startsWith(shellPrefix))
+    const [firstShell] = await shells(first)
+    await first.close()
+
+    server.release()
+    const during = await start()
+    // The browser looks for a new worker at every start; this one installs and waits.
+    await expect
+      .poll(() => during.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting))
+      .toBe(true)
+    expect(await release(during)).toBe('first')
+    await during.close()
+
+    const after = await start()
+    await controlled(after)
+    expect(await release(after)).toBe('next')
+    expect(await shells(after)).toEqual([`${firstShell}next`])
   })
 })
