@@ -7,47 +7,12 @@
 // on PATH. The path found is handed to Playwright as CHROMIUM_PATH.
 
 import { spawn } from 'node:child_process'
-import { accessSync, constants as fsConstants, statSync } from 'node:fs'
 import { constants } from 'node:os'
-import { delimiter, join } from 'node:path'
-
-const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
-
-function isExecutable(path) {
-  try {
-    accessSync(path, fsConstants.X_OK)
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
-function onPath(command) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, command))) return join(dir, command)
-  }
-  return undefined
-}
-
-function findChromium() {
-  const given = process.env.CHROMIUM_PATH
-  if (given) {
-    if (isExecutable(given)) return given
-    console.error(`CHROMIUM_PATH is set to ${given}, which is not an executable file.`)
-    return undefined
-  }
-  for (const command of candidates) {
-    const found = onPath(command)
-    if (found) return found
-  }
-  return undefined
-}
+import { chromiumMissingHelp, findChromium } from './findChromium.mjs'
 
 const chromium = findChromium()
 if (!chromium) {
-  console.error(
-    'Browser tests need Chromium. On Debian/Ubuntu: sudo apt-get install chromium; or set CHROMIUM_PATH=/path/to/chrome',
-  )
+  console.error(chromiumMissingHelp)
   process.exit(1)
 }
 
