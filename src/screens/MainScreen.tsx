@@ -1,17 +1,19 @@
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react'
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react'
+import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { map } from 'rxjs'
 import { checkUpdateAvailable } from '../actions/checkUpdateAvailable'
 import { AppColor } from '../app/AppColor'
 import { ActiveFlavor } from '../app/Flavors/ActiveFlavor'
 import { backgroundAsset } from '../app/stationProfile'
 import { audioServicePosition } from '../platform/audioService/AudioService'
 import type { PageContext } from '../platform/pageStack'
-import type { ValueStream } from '../platform/valueStream'
+import type { StreamEvent, ValueStream } from '../platform/valueStream'
 import { audioHandler } from '../playback/audioHandler'
 import { assetUrl } from './assetUrl'
 import { MaterialIcon } from './MaterialIcon'
 import { type MediaState, mediaStateStream, playingStream } from './mainScreenStreams'
-import { SeekBar } from './SeekBar/SeekBar'
+import { StreamSeekBar } from './SeekBar/SeekBar'
+import type { SeekBarInputs } from './SeekBar/SeekBarState'
 import { appSocialWidget, mainAppBar } from './titleBar'
 import { useValueStream } from './useValueStream'
 import './MainScreen.css'
@@ -66,16 +68,26 @@ function PlayPauseArea({ stream }: { stream: ValueStream<boolean> }) {
   )
 }
 
-// The only part of the screen that follows the position, up to 60 times a second.
+// Before the first value, and while an error stands in for one: zero duration and position.
+const noMediaState: SeekBarInputs = { duration: 0, position: 0, onChangeEnd: seek }
+
+const seekBarInputs = (event: StreamEvent<MediaState>): SeekBarInputs =>
+  event.kind === 'N'
+    ? {
+        duration: event.value.mediaItem?.duration || 0,
+        position: event.value.position,
+        onChangeEnd: seek,
+      }
+    : noMediaState
+
+// The only part of the screen that follows the position, up to 60 times a second. The seek bar
+// is built for every value but drawn again only when a build shows something new, about once a
+// second while the station plays, so a tick costs no render.
 function SeekBarArea({ stream }: { stream: ValueStream<MediaState> }) {
-  const state = useValueStream(stream)
+  const inputs = useMemo(() => stream.pipe(map(seekBarInputs)), [stream])
   return (
     <div className="seek-bar-area">
-      <SeekBar
-        duration={(state.hasValue && state.value.mediaItem?.duration) || 0}
-        position={state.hasValue ? state.value.position : 0}
-        onChangeEnd={seek}
-      />
+      <StreamSeekBar inputs={inputs} initial={noMediaState} />
     </div>
   )
 }

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, StrictMode } from 'react'
+import { act, Profiler, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { Subject } from 'rxjs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type Duration, fromSeconds } from '../../platform/duration'
-import { SeekBar } from './SeekBar'
+import { SeekBar, StreamSeekBar } from './SeekBar'
+import type { SeekBarInputs } from './SeekBarState'
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean
@@ -100,5 +102,102 @@ describe('SeekBar', () => {
     expect(slider.getAttribute('aria-valuetext')).toBe(label())
     expect(label()).toBe('01:27')
     expect(slider.parentElement?.nextElementSibling?.getAttribute('aria-hidden')).toBe('true')
+  })
+})
+
+function setupStream(duration: Duration = fromSeconds(100)) {
+  const onChangeEnd = vi.fn<(position: Duration) => void>()
+  const container = document.createElement('div')
+  document.body.append(container)
+  const root = createRoot(container)
+  let commits = 0
+  const show = (inputs: Subject<SeekBarInputs>) =>
+    act(() =>
+      root.render(
+        <StrictMode>
+          <Profiler id="seek-bar" onRender={() => commits++}>
+            <StreamSeekBar inputs={inputs} initial={{ duration: 0, position: 0, onChangeEnd }} />
+          </Profiler>
+        </StrictMode>,
+      ),
+    )
+  let inputs = new Subject<SeekBarInputs>()
+  show(inputs)
+  cleanups.push(() => {
+    act(() => root.unmount())
+    container.remove()
+  })
+  const slider = container.querySelector<HTMLElement>('[role="slider"]')
+  if (slider === null) throw new Error('no slider')
+  ;(slider.firstElementChild as HTMLElement).getBoundingClientRect = () => trackRect
+  slider.setPointerCapture = vi.fn()
+  return {
+    deliver: (position: Duration) => act(() => inputs.next({ duration, position, onChangeEnd })),
+    /** The parent moves to a new stream, as a rebuild of the whole screen does. */
+    replaceStream: () => {
+      inputs = new Subject<SeekBarInputs>()
+      show(inputs)
+    },
+    pointer: (type: string, fraction: number) =>
+      act(() => {
+        slider.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, clientX: fraction * 1000, pointerId: 7 }),
+        )
+      }),
+    shown: () => Number(slider.getAttribute('aria-valuenow')),
+    label: () => container.querySelector('span')?.textContent,
+    commits: () => commits,
+    onChangeEnd,
+  }
+}
+
+describe('StreamSeekBar', () => {
+  it('shows each value of its stream, and zero before the first', () => {
+    const { deliver, shown, label } = setupStream()
+    expect([shown(), label()]).toEqual([0, '00:00'])
+    deliver(fromSeconds(12.3456))
+    expect([shown(), label()]).toEqual([12_345, '01:27'])
+  })
+
+  it('draws nothing again for values that show the same, as a live stream sends every 16 ms', () => {
+    const { deliver, label, commits } = setupStream(0)
+    deliver(fromSeconds(65))
+    const before = commits()
+    for (let ms = 65_016; ms < 66_000; ms += 16) deliver(ms * 1000)
+    expect(commits()).toBe(before)
+    deliver(fromSeconds(66))
+    expect(commits()).toBeGreaterThan(before)
+    expect(label()).toBe('01:06')
+  })
+
+  it('holds the thumb where the finger is while values keep arriving', () => {
+    const { deliver, pointer, shown, onChangeEnd } = setupStream()
+    pointer('pointerdown', 0.3)
+    deliver(fromSeconds(1))
+    pointer('pointermove', 0.4)
+    deliver(fromSeconds(2))
+    expect(shown()).toBe(40_000)
+    expect(onChangeEnd).not.toHaveBeenCalled()
+  })
+
+  it('shows the released position for exactly one more value, even one that changes nothing', () => {
+    const { deliver, pointer, shown, onChangeEnd } = setupStream()
+    deliver(fromSeconds(3))
+    pointer('pointerdown', 0.6)
+    pointer('pointerup', 0.6)
+    expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(fromSeconds(60))
+    deliver(fromSeconds(3))
+    expect(shown()).toBe(60_000)
+    deliver(fromSeconds(3))
+    expect(shown()).toBe(3_000)
+  })
+
+  it('keeps the last view on a new stream until that stream delivers', () => {
+    const { deliver, replaceStream, shown } = setupStream()
+    deliver(fromSeconds(42))
+    replaceStream()
+    expect(shown()).toBe(42_000)
+    deliver(fromSeconds(43))
+    expect(shown()).toBe(43_000)
   })
 })

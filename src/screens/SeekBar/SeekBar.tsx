@@ -1,6 +1,15 @@
-import { type CSSProperties, memo, useReducer, useState } from 'react'
+import {
+  type CSSProperties,
+  memo,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react'
+import type { Observable } from 'rxjs'
 import { AppColor } from '../../app/AppColor'
-import { _SeekBarState, type SeekBarInputs } from './SeekBarState'
+import { _SeekBarState, type SeekBarInputs, type SeekBarView } from './SeekBarState'
 import { Slider } from './Slider'
 
 export type SeekBarProps = SeekBarInputs
@@ -29,6 +38,31 @@ const RemainingLabel = memo(function RemainingLabel({ text }: { text: string }) 
   )
 })
 
+interface SeekBarLayoutProps {
+  readonly view: SeekBarView
+  readonly onChanged: (value: number) => void
+  readonly onChangeEnd: (value: number) => void
+}
+
+function SeekBarLayout({ view, onChanged, onChangeEnd }: SeekBarLayoutProps) {
+  return (
+    <div style={barStyle}>
+      <div style={sliderBoxStyle}>
+        <Slider
+          min={0}
+          max={view.max}
+          value={view.value}
+          label="Position"
+          valueText={view.label}
+          onChanged={onChanged}
+          onChangeEnd={onChangeEnd}
+        />
+      </div>
+      <RemainingLabel text={view.label} />
+    </div>
+  )
+}
+
 /**
  * A slider over the item's length with the time left at its right end. The chosen position is
  * reported through `onChangeEnd` once, when the touch ends; nothing is reported during a drag.
@@ -39,21 +73,61 @@ export function SeekBar(props: SeekBarProps) {
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0)
   const view = state.build(props)
   return (
-    <div style={barStyle}>
-      <div style={sliderBoxStyle}>
-        <Slider
-          min={0}
-          max={view.max}
-          value={view.value}
-          label="Position"
-          valueText={view.label}
-          onChanged={(x) => {
-            if (state.onChanged(x)) rebuild()
-          }}
-          onChangeEnd={(x) => state.onChangeEnd(x)}
-        />
-      </div>
-      <RemainingLabel text={view.label} />
-    </div>
+    <SeekBarLayout
+      view={view}
+      onChanged={(x) => {
+        if (state.onChanged(x)) rebuild()
+      }}
+      onChangeEnd={(x) => state.onChangeEnd(x)}
+    />
+  )
+}
+
+const sameView = (a: SeekBarView, b: SeekBarView): boolean =>
+  Object.is(a.max, b.max) && Object.is(a.value, b.value) && a.label === b.label
+
+export interface StreamSeekBarProps {
+  /** The inputs of each build, one value per build. */
+  readonly inputs: Observable<SeekBarInputs>
+  /** The inputs of the build before the first value arrives. */
+  readonly initial: SeekBarInputs
+}
+
+/**
+ * The seek bar built once for every value of `inputs`, exactly as if the parent rendered a new
+ * `SeekBar` for each, but drawn again only when a build shows something else. While a live
+ * stream plays, values come every 16 ms and the view changes about once a second (the label);
+ * rendering the other builds would only find nothing to change. A new `inputs` stream is
+ * followed from its first value; until then the last view stays.
+ */
+export function StreamSeekBar({ inputs, initial }: StreamSeekBarProps) {
+  const [state] = useState(() => new _SeekBarState())
+  const [view, setView] = useState(() => state.build(initial))
+  const latest = useRef(initial)
+  // What is on screen or about to be; compared before a render is asked for.
+  const shown = useRef(view)
+
+  const show = useCallback((next: SeekBarView) => {
+    if (sameView(shown.current, next)) return
+    shown.current = next
+    setView(next)
+  }, [])
+
+  useEffect(() => {
+    const subscription = inputs.subscribe((next) => {
+      latest.current = next
+      show(state.build(next))
+    })
+    return () => subscription.unsubscribe()
+  }, [inputs, state, show])
+
+  return (
+    <SeekBarLayout
+      view={view}
+      onChanged={(x) => {
+        if (state.onChanged(x)) show(state.build(latest.current))
+      }}
+      onChangeEnd={(x) => state.onChangeEnd(x)}
+    />
   )
 }
