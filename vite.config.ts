@@ -15,12 +15,18 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Browsers without module preloading (Safari before 17) lose only the head start on the few
+    // lazy chunks; the polyfill would cost every start its bytes.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no side-effect policy, so every one of its components would
         // ship. Its component modules only define elements when used; keep the rest as they are.
         moduleSideEffects: (id) =>
           !/[\\/]@ionic[\\/](core[\\/]components[\\/](?!index)|react[\\/]dist)/.test(id),
+        // Ionic React wraps component classes in this helper without marking the call pure, which
+        // kept the wrappers of components the app never uses.
+        manualPureFunctions: ['createForwardRef'],
       },
     },
   },

@@ -1,5 +1,4 @@
 import { alertController } from '@ionic/core/components'
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { storePageUrl } from '../app/stationProfile'
 import { linkRequest, openLink } from '../platform/linkLauncher'
 import type { PageContext } from '../platform/pageStack'
@@ -57,6 +56,10 @@ async function presentUpdateDialog(): Promise<void> {
  * opens the store page.
  */
 export function showAlertDialog(_context: PageContext): void {
-  defineAlert()
-  void presentUpdateDialog()
+  // The alert component is fetched only when there is an update to offer: most starts have none,
+  // and it would otherwise weigh on every first screen.
+  void import('@ionic/core/components/ion-alert.js').then(({ defineCustomElement }) => {
+    defineCustomElement()
+    return presentUpdateDialog()
+  })
 }

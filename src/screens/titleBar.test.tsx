@@ -60,10 +60,12 @@ describe('mainAppBar', () => {
     expect(bar.buttons().map((b) => b.getAttribute('aria-label'))).toEqual(['About', 'Share'])
   })
 
-  it('pushes a new About page on every tap of About', () => {
+  it('pushes a new About page on every tap of About', async () => {
     const { context, bar } = setup()
     bar.tap('About')
     bar.tap('About')
+    // The page's module is fetched on the first tap.
+    await vi.waitFor(() => expect(context.push).toHaveBeenCalledTimes(2))
     const pages = vi.mocked(context.push).mock.calls.map(([page]) => page())
     expect(pages).toHaveLength(2)
     expect(pages.every((page) => page.type === AboutusPageView)).toBe(true)

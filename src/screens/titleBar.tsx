@@ -13,7 +13,6 @@ import {
   youtubeUrl,
 } from '../app/stationProfile'
 import type { PageContext } from '../platform/pageStack'
-import { AboutusPageView } from './AboutusPageView'
 import { assetUrl } from './assetUrl'
 import { MaterialIcon, type MaterialIconName } from './MaterialIcon'
 import { whatsAppLink } from './whatsAppLink'
@@ -41,6 +40,12 @@ function TitleBarAction({
   )
 }
 
+// The About page is fetched on its first tap: the first screen does not need it.
+async function openAboutPage(context: PageContext): Promise<void> {
+  const { AboutusPageView } = await import('./AboutusPageView')
+  context.push(() => <AboutusPageView />)
+}
+
 /**
  * The main screen's title bar: the station's name, then About (pushes a new About page over
  * `context`) and Share. Neither action waits for what it starts.
@@ -54,7 +59,7 @@ export function mainAppBar(context: PageContext): ReactElement {
           <TitleBarAction
             name="About"
             icon="info_outline"
-            onTap={() => context.push(() => <AboutusPageView />)}
+            onTap={() => void openAboutPage(context)}
           />
           <TitleBarAction name="Share" icon="share" onTap={shareApp} />
         </div>
