@@ -1,7 +1,6 @@
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react'
 import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { map } from 'rxjs'
-import { checkUpdateAvailable } from '../actions/checkUpdateAvailable'
 import { AppColor } from '../app/AppColor'
 import { ActiveFlavor } from '../app/Flavors/ActiveFlavor'
 import { backgroundAsset } from '../app/stationProfile'
@@ -10,6 +9,7 @@ import type { PageContext } from '../platform/pageStack'
 import type { StreamEvent, ValueStream } from '../platform/valueStream'
 import { audioHandler } from '../playback/audioHandler'
 import { assetUrl } from './assetUrl'
+import { _MainScreenState } from './MainScreenState'
 import { MaterialIcon } from './MaterialIcon'
 import { type MediaState, mediaStateStream, playingStream } from './mainScreenStreams'
 import { StreamSeekBar } from './SeekBar/SeekBar'
@@ -17,25 +17,6 @@ import type { SeekBarInputs } from './SeekBar/SeekBarState'
 import { appSocialWidget, mainAppBar } from './titleBar'
 import { useValueStream } from './useValueStream'
 import './MainScreen.css'
-
-/** The main screen's state: it owns nothing but starts playback and the update check once. */
-export class _MainScreenState {
-  #created = false
-
-  constructor(readonly context: PageContext) {}
-
-  /** Runs once, before the screen is first shown; later calls do nothing. */
-  created(): void {
-    if (this.#created) return
-    this.#created = true
-    void audioHandler.play()
-    this.checkUpdateAvailable()
-  }
-
-  checkUpdateAvailable(): void {
-    checkUpdateAvailable(this.context)
-  }
-}
 
 const play = () => void audioHandler.play()
 const pause = () => void audioHandler.pause()
