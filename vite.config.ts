@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts'
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  // The policy goes into the page before the worker's shell digest is taken of it.
+  plugins: [react(), contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
   define: {
     // What the About page shows in browsers, where there is no installed package to ask.
     __APP_VERSION__: JSON.stringify(version),

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyPlugin,
+  flavorOrigins,
+  policyDirectives,
+  withPolicyMeta,
+} from '../scripts/contentSecurityPolicy'
+import type { StationOrigins } from '../src/app/Flavors/ActiveFlavor'
+
+const root = new URL('..', import.meta.url).pathname
+
+const station: StationOrigins = {
+  stream: 'http://stream.radio.example:8000',
+  web: 'https://www.radio.example',
+}
+
+/** The directives of a policy's text, each with its sources. */
+function parse(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name = '', ...sources] = directive.split(' ')
+      return [name, sources]
+    }),
+  )
+}
+
+const page = `<!doctype html>
+<html>
+  <head>
+    <meta charset="UTF-8" />
+    <title>Radio</title>
+  </head>
+</html>`
+
+/** The page as the plugin writes it into a build of the given mode. */
+async function builtPage(mode: string): Promise<string> {
+  const plugin = contentSecurityPolicyPlugin()
+  const configResolved = plugin.configResolved as (config: object) => void
+  configResolved({ mode, root })
+  const transform = plugin.transformIndexHtml as {
+    handler(html: string, context: object): Promise<string>
+  }
+  return transform.handler(page, {})
+}
+
+function metaPolicy(html: string): string {
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]
+  if (content === undefined) throw new Error('The page has no policy')
+  return content
+}
+
+describe('the policy of a build', () => {
+  it('lets the stream play only from the stream host and the artwork come only from the web host', () => {
+    const policy = parse(contentSecurityPolicy(station))
+
+    expect(policy['media-src']).toEqual(['http://stream.radio.example:8000'])
+    expect(policy['connect-src']).toEqual(['https://www.radio.example'])
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://www.radio.example'])
+  })
+
+  it('runs only scripts of the app itself: none inline, none evaluated from text', () => {
+    const policy = contentSecurityPolicy(station)
+
+    expect(parse(policy)['script-src']).toEqual(["'self'"])
+    expect(policy).not.toContain("'unsafe-eval'")
+    expect(policy).not.toMatch(/'(nonce|sha\d+)-/)
+    expect(policy).not.toContain('*')
+  })
+
+  it('refuses whatever it does not name, and the app itself serves its fonts, worker and manifest', () => {
+    expect(parse(contentSecurityPolicy(station))).toMatchObject({
+      'default-src': ["'none'"],
+      'font-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+    })
+  })
+
+  it('names an address once where the stream and the pictures share a server, and keeps only origins', () => {
+    const policy = parse(
+      contentSecurityPolicy({
+        stream: 'http://127.0.0.1:8090/live',
+        web: 'http://127.0.0.1:8090/',
+      }),
+    )
+
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'http://127.0.0.1:8090'])
+    expect(policy['media-src']).toEqual(['http://127.0.0.1:8090'])
+  })
+
+  it('holds nothing that a meta element cannot carry', () => {
+    const names = [...policyDirectives(station).keys()]
+
+    for (const headerOnly of ['frame-ancestors', 'report-uri', 'report-to', 'sandbox']) {
+      expect(names).not.toContain(headerOnly)
+    }
+  })
+})
+
+describe('the built page', () => {
+  it.each(['production', 'demo'])(
+    'of a %s build carries the policy for the servers that mode plays from',
+    async (mode) => {
+      const origins = await flavorOrigins(mode, root)
+
+      const policy = metaPolicy(await builtPage(mode))
+
+      expect(policy).toBe(contentSecurityPolicy(origins))
+      expect(parse(policy)['media-src']).toEqual([new URL(origins.stream).origin])
+    },
+  )
+
+  it('takes the station for production and the machine’s own demo server for demo', async () => {
+    const [production, demo] = await Promise.all([
+      flavorOrigins('production', root),
+      flavorOrigins('demo', root),
+    ])
+
+    expect(new URL(production.stream).hostname).not.toBe('127.0.0.1')
+    expect(demo).toEqual({ stream: 'http://127.0.0.1:8090', web: 'http://127.0.0.1:8090' })
+  })
+
+  it('has the policy right after the charset, before anything it governs', () => {
+    const html = withPolicyMeta(page, "default-src 'none'")
+
+    expect(html).toMatch(
+      /<meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="default-src 'none'" \/>\s*<title>/,
+    )
+  })
+
+  it('is refused when it has no charset declaration to put the policy after', () => {
+    expect(() => withPolicyMeta('<html><head></head></html>', "default-src 'none'")).toThrow(
+      /meta charset/,
+    )
+  })
+})
