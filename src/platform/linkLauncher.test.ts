@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
@@ -105,7 +106,7 @@ describe('openLink', () => {
   })
 
   it.each(['https://radio.example', 'mailto:?body=Hello%20there', 'tel:+573105550142'])(
-    'in a browser opens %j in a new window cut off from the app',
+    'in a browser opens %j in a new window cut off from the app, asking for no window features that would hide whether it opened',
     async (url) => {
       const { windowOpen, newWindow, openUrl } = setup('web')
 
@@ -115,6 +116,12 @@ describe('openLink', () => {
       expect(openUrl).not.toHaveBeenCalled()
     },
   )
+
+  it('in a browser sends no referrer to the opened page, as the page itself asks for none', () => {
+    const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8')
+
+    expect(page).toMatch(/<meta name="referrer" content="no-referrer" \/>/)
+  })
 
   it('in a browser answers no when the new window was blocked', async () => {
     setup('web', { opened: false })

@@ -77,7 +77,10 @@ const browserInternalSchemes = new Set([
 /**
  * In a browser every link goes to a new window, so that the page and its stream keep running:
  * the browser loads web links there and hands mail, phone and other app links to the app
- * registered for them. The new window is cut off from this one before anything loads in it.
+ * registered for them. The new window gets what `rel="noopener noreferrer"` gives a link: it is
+ * cut off from this one before anything loads in it, and it learns nothing of where it came from,
+ * since the page's referrer policy ("no-referrer", in index.html) applies to every navigation the
+ * page starts.
  */
 export const browserLauncher: LinkLauncher = {
   async open(request) {
@@ -86,7 +89,10 @@ export const browserLauncher: LinkLauncher = {
     if (browserInternalSchemes.has(address.protocol)) {
       throw new Error(`Refusing to open a ${address.protocol} link`)
     }
-    // "noopener" would make window.open answer null even when it worked, hiding a blocked popup.
+    // The "noopener" and "noreferrer" features would make window.open answer null even when the
+    // window opened, so a blocked popup could not be told from an opened one. The opener is cut
+    // instead, while the window still holds its first, empty document: no page loaded there ever
+    // sees this one.
     const opened = window.open(request.url.trimStart(), '_blank')
     if (!opened) return false
     opened.opener = null
