@@ -1,0 +1,109 @@
+// Added to every benchmark page before its own scripts run. Records, in milliseconds since the
+// navigation started (performance.now()), when a media element first got its source, when sound
+// was first asked for, when an element first reported `playing`, when its clock first moved, and
+// when the play/pause control first had a box on screen. The figures land in `window.__bench`; `window.__benchQuiet()` ends every
+// probe that is still looking, so that none of them runs while the page's own cost is measured.
+;(() => {
+  const marks = {
+    sourceSet: null,
+    playCalled: null,
+    playing: null,
+    audible: null,
+    controlInserted: null,
+    controlVisible: null,
+  }
+  window.__bench = marks
+  const now = () => performance.now()
+  const controlSelector = 'button[aria-label="Play"],button[aria-label="Pause"]'
+
+  const watched = new WeakSet()
+  const polled = new WeakSet()
+  const polls = new Set()
+  let firstAudio = null
+  // The app's element is never put in the document, so its events do not reach a listener on the
+  // document; every element that gets a source or is told to play gets its own listeners too.
+  const watch = (audio) => {
+    if (watched.has(audio)) return
+    watched.add(audio)
+    firstAudio ??= audio
+    audio.addEventListener('playing', onPlaying, true)
+  }
+  // currentTime follows the audio clock between timeupdate events; a short poll from the moment
+  // sound is asked for catches the first move within a few milliseconds, and stops there.
+  const pollClock = (audio) => {
+    if (polled.has(audio)) return
+    polled.add(audio)
+    const poll = setInterval(() => {
+      if (audio.currentTime > 0) {
+        marks.audible ??= now()
+        clearInterval(poll)
+        polls.delete(poll)
+      }
+    }, 2)
+    polls.add(poll)
+  }
+  function onPlaying(event) {
+    marks.playing ??= now()
+    if (event.target instanceof HTMLMediaElement) {
+      watch(event.target)
+      pollClock(event.target)
+    }
+  }
+  document.addEventListener('playing', onPlaying, true)
+
+  // The app sets `src`; the baseline hands the address to the Audio constructor.
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(value) {
+      if (value) marks.sourceSet ??= now()
+      watch(this)
+      src.set.call(this, value)
+    },
+  })
+  const NativeAudio = window.Audio
+  window.Audio = class Audio extends NativeAudio {
+    constructor(...args) {
+      super(...args)
+      if (args[0] !== undefined) marks.sourceSet ??= now()
+      watch(this)
+    }
+  }
+
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function (...args) {
+    marks.playCalled ??= now()
+    watch(this)
+    pollClock(this)
+    return play.apply(this, args)
+  }
+
+  const hasBox = (element) => {
+    const box = element.getBoundingClientRect()
+    return box.width > 0 && box.height > 0
+  }
+  const observer = new MutationObserver(() => {
+    if (marks.controlInserted === null && document.querySelector(controlSelector)) {
+      marks.controlInserted = now()
+      observer.disconnect()
+    }
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+  // Checked once per frame: a box at frame time is what the next paint shows.
+  let frameRequest = 0
+  const frame = () => {
+    const control = document.querySelector(controlSelector)
+    if (control && hasBox(control)) marks.controlVisible = now()
+    else frameRequest = requestAnimationFrame(frame)
+  }
+  frameRequest = requestAnimationFrame(frame)
+
+  /** Seconds of sound the first element has played; tells a steady run from a stalled one. */
+  window.__benchAudioTime = () => firstAudio?.currentTime ?? 0
+
+  window.__benchQuiet = () => {
+    observer.disconnect()
+    cancelAnimationFrame(frameRequest)
+    for (const poll of polls) clearInterval(poll)
+  }
+})()

@@ -1,0 +1,212 @@
+// The benchmark's figures as one record (bench/results.json) and as the Markdown tables that are
+// printed at the end of a run and kept in the README.
+
+import type { BytesByKind } from './bytes.ts'
+import type { HeapTrend } from './heapTrend.ts'
+import type { PerEventFigures } from './perEvent.ts'
+import type { Summary } from './stats.ts'
+
+export interface Figure {
+  readonly app: Summary | null
+  /** Null where the baseline has nothing to measure (it has no control). */
+  readonly baseline: Summary | null
+  /** While playing: the baseline with an empty 16 ms timer, the floor of any 16 ms tick. */
+  readonly timer?: Summary | null
+  /** median(app) / median(baseline) */
+  readonly ratio: number | null
+}
+
+export interface Results {
+  readonly date: string
+  readonly machine: {
+    readonly nproc: number
+    readonly cpu: string
+    readonly chromium: string
+    readonly node: string
+  }
+  readonly setup: {
+    readonly build: string
+    readonly stream: string
+    readonly artwork: string
+    readonly runs: number
+    readonly steadySeconds: number
+    readonly settleSeconds: number
+    readonly censusSeconds: number
+    readonly memoryMinutes: number
+  }
+  readonly startup: Readonly<Record<StartupFigure, Figure>>
+  readonly steady: Readonly<Record<SteadyFigure, Figure>>
+  /** Per app run: the elements outside the seek bar that changed while it played, by count. */
+  readonly mutationsElsewhere: readonly Readonly<Record<string, number>>[]
+  readonly memory: { readonly app: HeapTrend; readonly baseline: HeapTrend }
+  readonly bytes: {
+    readonly firstScreenFiles: readonly string[]
+    readonly firstScreen: BytesByKind
+    readonly build: BytesByKind
+  }
+  readonly perEvent: PerEventFigures
+  readonly durationSeconds: number
+}
+
+export type StartupFigure =
+  | 'sourceSetMs'
+  | 'playCalledMs'
+  | 'playingMs'
+  | 'audibleMs'
+  | 'firstPaintMs'
+  | 'firstContentfulPaintMs'
+  | 'controlInsertedMs'
+  | 'controlVisibleMs'
+
+export type SteadyFigure =
+  | 'taskMsPerS'
+  | 'scriptMsPerS'
+  | 'layoutAndStyleMsPerS'
+  | 'otherMsPerS'
+  | 'layoutsPerS'
+  | 'styleRecalcsPerS'
+  | 'mutationsInSeekBarPerS'
+  | 'mutationsElsewherePerS'
+  | 'audioSecondsPlayed'
+  | 'heapAfterSteadyBytes'
+
+const startupRows: readonly [StartupFigure, string][] = [
+  ['sourceSetMs', 'stream address given to the audio element (ms)'],
+  ['playCalledMs', 'play() called (ms)'],
+  ['playingMs', 'first `playing` (ms)'],
+  ['audibleMs', 'first `currentTime > 0` (ms)'],
+  ['firstPaintMs', 'first paint (ms)'],
+  ['firstContentfulPaintMs', 'first contentful paint (ms)'],
+  ['controlInsertedMs', 'play/pause control in the DOM (ms)'],
+  ['controlVisibleMs', 'play/pause control visible (ms)'],
+]
+
+const steadyRows: readonly [SteadyFigure, string, number][] = [
+  ['taskMsPerS', 'main thread busy (ms/s)', 1],
+  ['scriptMsPerS', '… script (ms/s)', 1],
+  ['layoutAndStyleMsPerS', '… layout + style (ms/s)', 1],
+  ['otherMsPerS', '… other: paint, GC, … (ms/s)', 1],
+  ['layoutsPerS', 'layouts per second', 1],
+  ['styleRecalcsPerS', 'style recalculations per second', 1],
+  ['mutationsInSeekBarPerS', 'DOM mutations in the seek bar per second', 1],
+  ['mutationsElsewherePerS', 'DOM mutations elsewhere per second', 1],
+  ['audioSecondsPlayed', 'audio played in the window (s)', 1],
+  ['heapAfterSteadyBytes', 'JS heap after GC (MB)', 1e-6],
+]
+
+const number = (value: number, digits: number) =>
+  value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits })
+
+function digitsFor(value: number): number {
+  const size = Math.abs(value)
+  if (size >= 100) return 0
+  if (size >= 10) return 1
+  return 2
+}
+
+function triple(s: Summary | null, scale: number): string {
+  if (!s) return '–'
+  const digits = digitsFor(s.median * scale)
+  return [s.min, s.median, s.max].map((v) => number(v * scale, digits)).join(' / ')
+}
+
+const ratioText = (ratio: number | null) => (ratio === null ? '–' : `${number(ratio, 2)}×`)
+
+function figureRow(label: string, f: Figure, scale = 1): string {
+  const cells = [label, triple(f.app, scale), triple(f.baseline, scale)]
+  if (f.timer !== undefined) cells.push(triple(f.timer, scale))
+  cells.push(ratioText(f.ratio))
+  return `| ${cells.join(' | ')} |`
+}
+
+const kB = (bytes: number) => `${number(bytes / 1000, 1)} kB`
+const MB = (bytes: number) => `${number(bytes / 1e6, 2)} MB`
+
+const perHour = (bytes: number | null | undefined) =>
+  bytes === null || bytes === undefined ? '–' : `${MB(bytes)}/h`
+
+function heapLine(name: string, trend: HeapTrend): string {
+  const first = trend.samples[0]
+  const last = trend.samples.at(-1)
+  if (!first || !last) return `| ${name} | – | – | – | – | – |`
+  return `| ${name} | ${MB(first.bytes)} at ${first.seconds} s | ${MB(last.bytes)} at ${last.seconds} s | ${perHour(trend.growthBytesPerHour)} | ${perHour(trend.growthPerHourByKind.code ?? 0)} | ${perHour(trend.growthOfObjectsPerHour)} |`
+}
+
+/** Whether each goal was reached, as sentences. */
+export function targetLines(r: Results): string[] {
+  const lines: string[] = []
+  const mark = (ok: boolean | null) => (ok === null ? '?' : ok ? 'met' : 'MISSED')
+  const playing = r.startup.playingMs.ratio
+  const audible = r.startup.audibleMs.ratio
+  const worst = playing === null || audible === null ? null : Math.max(playing, audible)
+  lines.push(
+    `Time to first audio within 1.1× the baseline: ${mark(worst === null ? null : worst <= 1.1)} (playing ${ratioText(playing)}, currentTime > 0 ${ratioText(audible)})`,
+  )
+  const app = r.steady.taskMsPerS.app?.median
+  const base = r.steady.taskMsPerS.baseline?.median
+  const timer = r.steady.taskMsPerS.timer?.median
+  const extra = app === undefined || base === undefined ? null : app - base
+  const floor = timer === undefined || base === undefined ? null : timer - base
+  lines.push(
+    `Main thread at most 2 ms/s above the baseline: ${mark(extra === null ? null : extra <= 2)} (${extra === null ? '–' : `${number(extra, 2)} ms/s above`}; an empty 16 ms timer alone is ${floor === null ? '–' : `${number(floor, 2)} ms/s`} above)`,
+  )
+  const elsewhere = r.steady.mutationsElsewherePerS.app?.max
+  lines.push(
+    `No change outside the seek bar while playing: ${mark(elsewhere === undefined ? null : elsewhere === 0)} (at most ${elsewhere === undefined ? '–' : number(elsewhere, 2)} mutations/s elsewhere; ${triple(r.steady.layoutsPerS.app, 1)} layouts/s)`,
+  )
+  const { app: appHeap, baseline: baseHeap } = r.memory
+  lines.push(
+    `Heap over ${r.setup.memoryMinutes} min: app ${perHour(appHeap.growthBytesPerHour)} (compiled code ${perHour(appHeap.growthPerHourByKind.code ?? 0)}, objects and strings ${perHour(appHeap.growthOfObjectsPerHour)}), baseline ${perHour(baseHeap.growthBytesPerHour)}`,
+  )
+  const js = r.bytes.firstScreen.script.gzip
+  lines.push(`First-screen JavaScript under 150 kB gzip: ${mark(js < 150_000)} (${kB(js)})`)
+  return lines
+}
+
+/** The run's figures as Markdown: the tables kept in the README's Benchmarks section. */
+export function markdownReport(r: Results): string {
+  const out: string[] = []
+  const m = r.machine
+  out.push(
+    `Run of ${r.date.slice(0, 10)} on ${m.nproc} × ${m.cpu}, Chromium ${m.chromium}, Node ${m.node}; ${r.setup.runs} runs each of the app and the baseline, alternating; ${Math.round(r.durationSeconds / 60)} min in all.`,
+    '',
+    '| Figure (from navigation start) | App min / median / max | Baseline min / median / max | App ÷ baseline |',
+    '| --- | --- | --- | --- |',
+  )
+  for (const [key, label] of startupRows) out.push(figureRow(label, r.startup[key]))
+  out.push(
+    '',
+    `| While playing (${r.setup.steadySeconds} s window) | App min / median / max | Baseline min / median / max | Baseline + empty 16 ms timer | App ÷ baseline |`,
+    '| --- | --- | --- | --- | --- |',
+  )
+  for (const [key, label, scale] of steadyRows) out.push(figureRow(label, r.steady[key], scale))
+  out.push(
+    '',
+    `| Heap after GC, ${r.setup.memoryMinutes} min of playing | First sample | Last sample | Growth (least squares) | Compiled code (snapshots) | Objects and strings (snapshots) |`,
+    '| --- | --- | --- | --- | --- | --- |',
+    heapLine('App', r.memory.app),
+    heapLine('Baseline', r.memory.baseline),
+    '',
+    '| Bytes | Script raw / gzip | Style raw / gzip | Fonts | Pictures | Other |',
+    '| --- | --- | --- | --- | --- | --- |',
+  )
+  for (const [label, b] of [
+    ['First screen', r.bytes.firstScreen],
+    ['Whole build', r.bytes.build],
+  ] as const) {
+    out.push(
+      `| ${label} | ${kB(b.script.raw)} / ${kB(b.script.gzip)} | ${kB(b.style.raw)} / ${kB(b.style.gzip)} | ${kB(b.font.raw)} (${b.font.files}) | ${kB(b.picture.raw)} (${b.picture.files}) | ${kB(b.other.raw)} (${b.other.files}) |`,
+    )
+  }
+  const p = r.perEvent
+  out.push(
+    '',
+    `| Per call (Node, median of ${p.rounds} rounds × ${number(p.batch, 0)} calls) | App (ns) | Baseline (ns) | App ÷ baseline |`,
+    '| --- | --- | --- | --- |',
+    `| player event → session playback state | ${number(p.playbackState.app.medianNs, 0)} | ${number(p.playbackState.baseline.medianNs, 0)} | ${ratioText(p.playbackState.ratio)} |`,
+    `| position tick → seek-bar build with label | ${number(p.positionTick.app.medianNs, 0)} | ${number(p.positionTick.baseline.medianNs, 0)} | ${ratioText(p.positionTick.ratio)} |`,
+    '',
+    ...targetLines(r).map((line) => `- ${line}`),
+  )
+  return out.join('\n')
+}

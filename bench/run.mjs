@@ -1,0 +1,9 @@
+#!/usr/bin/env node
+// `npm run bench`. The benchmark is written in TypeScript and runs on Node's own type stripping
+// (Node 24, which npm puts first on PATH from the project's devDependencies).
+
+if (!process.features.typescript) {
+  console.error(`npm run bench needs Node 24 or newer (this is ${process.version}).`)
+  process.exit(1)
+}
+await import('./runBenchmarks.ts')
