@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { type BrowserContext, chromium, type Locator, type Page } from '@playwright/test'
-import type { DemoServer } from '../server/demoServer.ts'
+import type { DemoServer, StreamFaults } from '../server/demoServer.ts'
 import { test as base, expect } from './fixtures'
 
 export { expect }
@@ -22,7 +22,29 @@ export type Platform = 'linux-desktop' | 'android-phone'
  * What the store's in-app update service answers: an availability code, a failure, or nothing
  * until the test releases an answer with `AppDriver.releaseUpdate`.
  */
-export type UpdateAnswer = { code: number } | { failure: string } | 'held'
+export type UpdateAnswer = { code: number } | { failure: string } | 'held' | 'absent'
+
+/**
+ * What the link launcher's new window does: opens, is refused by the browser (`window.open`
+ * answers null, as for a blocked pop-up), or fails (`window.open` throws).
+ */
+export type LauncherAnswer = 'opens' | 'not opened' | { failure: string }
+
+/**
+ * How the Web Share sheet ends, where the browser has one: shared, cancelled by the user (an
+ * AbortError, as browsers report it), or failed with another error.
+ */
+export type ShareAnswer = 'shared' | 'cancelled' | { failure: string }
+
+/** The player's bounds, in milliseconds, as the app's test hook takes them. */
+export interface PlayerTimingHook {
+  readonly liveEdgeAfterMs?: number
+  readonly reconnectForMs?: number
+  readonly stallPatienceMs?: number
+}
+
+/** Whether the browser starts sound without a user gesture, as the app's web view does. */
+export type Autoplay = 'allowed' | 'needs a gesture'
 
 /** A request the app made of another app, as the page's browser saw it. */
 export type OutwardCall =
@@ -32,6 +54,8 @@ export type OutwardCall =
 interface AudioSnapshot {
   readonly currentTime: number
   readonly paused: boolean
+  /** Whether the element holds the stream's address: false once the engine has let it go. */
+  readonly hasSource: boolean
 }
 
 interface SessionSnapshot {
@@ -60,7 +84,10 @@ declare global {
 
 interface ProbeOptions {
   readonly webShare: boolean
+  readonly share: ShareAnswer
+  readonly launcher: LauncherAnswer
   readonly update: UpdateAnswer
+  readonly playerTiming: PlayerTimingHook | undefined
 }
 
 /**
@@ -68,7 +95,7 @@ interface ProbeOptions {
  * and the store, and records what the app asks of them, of the audio element and of the media
  * session, and how the play/pause button and the seek bar's label change.
  */
-function installProbe({ webShare, update }: ProbeOptions): void {
+function installProbe({ webShare, share, launcher, update, playerTiming }: ProbeOptions): void {
   const probe: AppProbe = {
     outward: [],
     shares: [],
@@ -84,6 +111,8 @@ function installProbe({ webShare, update }: ProbeOptions): void {
   window.open = (url?: string | URL, target?: string) => {
     const opened = { opener: window as unknown }
     probe.outward.push({ url: String(url), target, window: opened })
+    if (launcher === 'not opened') return null
+    if (typeof launcher === 'object') throw new Error(launcher.failure)
     return opened as unknown as Window
   }
 
@@ -94,26 +123,34 @@ function installProbe({ webShare, update }: ProbeOptions): void {
       writable: true,
       value: (data: Record<string, unknown>) => {
         probe.shares.push(JSON.parse(JSON.stringify(data)))
+        if (share === 'cancelled') {
+          return Promise.reject(new DOMException('Share canceled', 'AbortError'))
+        }
+        if (typeof share === 'object') return Promise.reject(new Error(share.failure))
         return Promise.resolve()
       },
     })
   }
 
-  window.__radioTesoriloTestHooks = {
-    appUpdateInfo: () => {
-      probe.updateAsked = true
-      if (update === 'held') {
-        return new Promise((resolve) => {
-          probe.releaseUpdate = resolve
-        })
-      }
-      if ('failure' in update) return Promise.reject(new Error(update.failure))
-      return Promise.resolve({
-        updateAvailability: update.code,
-        packageName: 'com.radio.radiotesorilo',
+  const appUpdateInfo = (answer: Exclude<UpdateAnswer, 'absent'>) => () => {
+    probe.updateAsked = true
+    if (answer === 'held') {
+      return new Promise((resolve) => {
+        probe.releaseUpdate = resolve
       })
-    },
+    }
+    if ('failure' in answer) return Promise.reject(new Error(answer.failure))
+    return Promise.resolve({
+      updateAvailability: answer.code,
+      packageName: 'com.radio.radiotesorilo',
+    })
   }
+  // Without a store answer the app is where a browser leaves it: no in-app update service.
+  const hooks = {
+    ...(update !== 'absent' && { appUpdateInfo: appUpdateInfo(update) }),
+    ...(playerTiming && { playerTiming }),
+  }
+  window.__radioTesoriloTestHooks = hooks
 
   const play = HTMLMediaElement.prototype.play
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -172,10 +209,20 @@ function installProbe({ webShare, update }: ProbeOptions): void {
   })
 }
 
+/** What the app shows once it has come to rest. */
+export interface Settled {
+  readonly session: MediaSessionPlaybackState
+  readonly paused: boolean
+  readonly hasSource: boolean
+  readonly button: 'Play' | 'Pause'
+}
+
 /** The app in a browser of its own, wired to the test's demo stream server. */
 export class AppDriver {
   /** Lines the app wrote to the console, in order. */
   readonly consoleLines: string[] = []
+  /** The console lines of the error level, the browser's own reports included, in order. */
+  readonly consoleErrors: string[] = []
   /** Messages of the errors that the app left unhandled. */
   readonly pageErrors: string[] = []
 
@@ -184,7 +231,10 @@ export class AppDriver {
     readonly demo: DemoServer,
     private readonly appUrl: string,
   ) {
-    page.on('console', (message) => this.consoleLines.push(message.text()))
+    page.on('console', (message) => {
+      this.consoleLines.push(message.text())
+      if (message.type() === 'error') this.consoleErrors.push(message.text())
+    })
     page.on('pageerror', (error) => this.pageErrors.push(error.message))
   }
 
@@ -216,17 +266,71 @@ export class AppDriver {
   audio(): Promise<AudioSnapshot | null> {
     return this.page.evaluate(() => {
       const media = window.__e2e.media.at(-1)
-      return media ? { currentTime: media.currentTime, paused: media.paused } : null
+      return media
+        ? {
+            currentTime: media.currentTime,
+            paused: media.paused,
+            hasSource: media.hasAttribute('src'),
+          }
+        : null
     })
   }
 
-  /** Waits until the audio element plays and its time has passed `after` seconds. */
-  async soundsPast(after = 0): Promise<void> {
+  /** The name the play/pause button shows now. */
+  async playPause(): Promise<'Play' | 'Pause'> {
+    const name = await this.page
+      .getByRole('button', { name: /^(Play|Pause)$/ })
+      .getAttribute('aria-label')
+    if (name !== 'Play' && name !== 'Pause') throw new Error(`The button reads "${name}"`)
+    return name
+  }
+
+  /**
+   * Waits until the media session, the audio element (its time aside) and the button have shown
+   * the same for `quietMs`, and gives what they show then.
+   */
+  async settled(quietMs = 1000): Promise<Settled> {
+    let last = ''
+    let since = Date.now()
+    let seen: Settled | undefined
     await expect
-      .poll(async () => {
-        const audio = await this.audio()
-        return audio !== null && !audio.paused && audio.currentTime > after
-      })
+      .poll(
+        async () => {
+          const audio = await this.audio()
+          const now: Settled = {
+            session: (await this.session()).playbackState,
+            paused: audio?.paused ?? true,
+            hasSource: audio?.hasSource ?? false,
+            button: await this.playPause(),
+          }
+          const key = JSON.stringify(now)
+          if (key !== last) {
+            last = key
+            since = Date.now()
+          }
+          seen = now
+          return Date.now() - since >= quietMs
+        },
+        { intervals: [100], timeout: 30_000, message: 'the app never came to rest' },
+      )
+      .toBe(true)
+    if (!seen) throw new Error('Nothing was seen')
+    return seen
+  }
+
+  /**
+   * Waits until the audio element plays and its time has passed `after` seconds; for as long as
+   * `timeout` milliseconds when a test makes the stream late on purpose.
+   */
+  async soundsPast(after = 0, timeout?: number): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          const audio = await this.audio()
+          return audio !== null && !audio.paused && audio.currentTime > after
+        },
+        { timeout },
+      )
       .toBe(true)
   }
 
@@ -242,13 +346,34 @@ export class AppDriver {
     })
   }
 
+  /**
+   * A headset's or keyboard's play/pause key: the browser sends Pause while its session shows
+   * playing, and Play otherwise.
+   */
+  async mediaButton(): Promise<void> {
+    const { playbackState } = await this.session()
+    await this.mediaAction(playbackState === 'playing' ? 'pause' : 'play')
+  }
+
+  /** Pauses the audio element behind the app's back, as the system does when headphones go. */
+  async pauseFromOutside(): Promise<void> {
+    await this.page.evaluate(() => {
+      const media = window.__e2e.media.at(-1)
+      if (!media) throw new Error('The app has not played the audio element yet')
+      media.pause()
+    })
+  }
+
   /** Sends a command as the system's media controls do. */
-  async mediaAction(action: MediaSessionAction): Promise<void> {
-    await this.page.evaluate((name) => {
-      const handler = window.__e2e.actions[name]
-      if (!handler) throw new Error(`The app handles no "${name}" media action`)
-      handler({ action: name })
-    }, action)
+  async mediaAction(action: MediaSessionAction, seekTime?: number): Promise<void> {
+    await this.page.evaluate(
+      ([name, time]) => {
+        const handler = window.__e2e.actions[name]
+        if (!handler) throw new Error(`The app handles no "${name}" media action`)
+        handler({ action: name, ...(time !== undefined && { seekTime: time }) })
+      },
+      [action, seekTime] as const,
+    )
   }
 
   /** The requests the app has made of other apps so far, in order. */
@@ -340,8 +465,16 @@ export interface AppFixtures {
   platform: Platform
   /** Whether the browser offers Web Share (`navigator.share`). */
   webShare: boolean
+  /** How the Web Share sheet ends, where there is one; shared unless set. */
+  share: ShareAnswer
+  /** What the link launcher's new window does; it opens unless set. */
+  launcher: LauncherAnswer
   /** The store's answer to the update check; "no update" unless set. */
   update: UpdateAnswer
+  /** Shorter bounds for the player, handed to the app through its test hook; none unless set. */
+  playerTiming: PlayerTimingHook | undefined
+  /** Whether sound may start without a tap; it may unless set, as in the app's web view. */
+  autoplay: Autoplay
   /** The shipped app in a browser of its own, not yet opened. */
   app: AppDriver
 }
@@ -349,8 +482,15 @@ export interface AppFixtures {
 export const test = base.extend<AppFixtures>({
   platform: ['linux-desktop', { option: true }],
   webShare: [false, { option: true }],
+  share: ['shared', { option: true }],
+  launcher: ['opens', { option: true }],
   update: [{ code: 1 }, { option: true }],
-  app: async ({ demo, platform, webShare, update, headless }, use) => {
+  playerTiming: [undefined, { option: true }],
+  autoplay: ['allowed', { option: true }],
+  app: async (
+    { demo, platform, webShare, share, launcher, update, playerTiming, autoplay, headless },
+    use,
+  ) => {
     const appUrl = process.env.E2E_APP_URL
     if (!appUrl) throw new Error('E2E_APP_URL is unset: the app build did not run')
     // A browser per test, as the demo server's port differs from test to test.
@@ -358,7 +498,9 @@ export const test = base.extend<AppFixtures>({
       executablePath: process.env.CHROMIUM_PATH,
       headless,
       args: [
-        '--autoplay-policy=no-user-gesture-required',
+        autoplay === 'allowed'
+          ? '--autoplay-policy=no-user-gesture-required'
+          : '--autoplay-policy=document-user-activation-required',
         `--host-resolver-rules=${hostRules(demo)}`,
       ],
     })
@@ -368,10 +510,85 @@ export const test = base.extend<AppFixtures>({
     })
     const strays: string[] = []
     await routeOutside(context, appUrl, strays)
-    await context.addInitScript(installProbe, { webShare, update })
+    await context.addInitScript(installProbe, { webShare, share, launcher, update, playerTiming })
     const page = await context.newPage()
     await use(new AppDriver(page, demo, appUrl))
     await browser.close()
     expect(strays, 'requests to hosts outside this machine').toEqual([])
   },
 })
+
+/** A small seeded generator (mulberry32): the same seed gives the same numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296
+  }
+}
+
+/** What the fuzzer sends: the media session's commands, the headset key and taps on the button. */
+const fuzzedCommands = [
+  'play',
+  'pause',
+  'stop',
+  'seekto',
+  'seekforward',
+  'seekbackward',
+  'media button',
+  'tap',
+] as const
+
+export interface FuzzOptions {
+  readonly seed: number
+  readonly commands: number
+  /** Standing stream faults that the fuzzer switches on now and then, and off again. */
+  readonly faults: readonly StreamFaults[]
+}
+
+/**
+ * Sends random commands drawn from the seed, with short random waits between some of them so
+ * that loads and failures happen in between, and switches the stream's faults on and off as it
+ * goes. Ends with the faults off. Gives the steps taken, to tell what led to a failure.
+ */
+export async function fuzzCommands(
+  app: AppDriver,
+  { seed, commands, faults }: FuzzOptions,
+): Promise<string[]> {
+  const random = seededRandom(seed)
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T
+  const button = app.page.getByRole('button', { name: /^(Play|Pause)$/ })
+  const steps: string[] = []
+  for (let sent = 0; sent < commands; sent++) {
+    if (random() < 0.05) {
+      const standing = random() < 0.5 ? {} : pick(faults)
+      app.demo.setFaults(standing)
+      steps.push(`faults ${JSON.stringify(standing)}`)
+    }
+    const command = pick(fuzzedCommands)
+    if (command === 'tap') {
+      steps.push(`tap ${await app.playPause()}`)
+      await button.click()
+    } else if (command === 'media button') {
+      steps.push(command)
+      await app.mediaButton()
+    } else if (command === 'seekto') {
+      const seconds = Math.floor(random() * 30)
+      steps.push(`seekto ${seconds}`)
+      await app.mediaAction('seekto', seconds)
+    } else {
+      steps.push(command)
+      await app.mediaAction(command)
+    }
+    if (random() < 0.2) {
+      const ms = Math.floor(random() * 400)
+      steps.push(`wait ${ms} ms`)
+      await app.page.waitForTimeout(ms)
+    }
+  }
+  app.demo.setFaults({})
+  return steps
+}

@@ -1,0 +1,157 @@
+import type { StreamFaults } from '../server/demoServer.ts'
+import { type AppDriver, expect, fuzzCommands, test } from './appFixtures'
+
+// What may reach the console when the stream fails: the browser's own line for the failed
+// request, and the player's report of a failed load, which the app leaves to the unhandled-error
+// report. Anything else is a fault of the app.
+const failedRequest = /^Failed to load resource: /
+const failedLoad = /^Stream /
+
+/** The error lines and the unhandled errors that reached the console so far. */
+const errorsOf = (app: AppDriver) => ({ console: app.consoleErrors, page: app.pageErrors })
+
+// Refused connections and a 404 at start are in app.e2e.ts ("a station that cannot be reached at
+// start"); these are the other answers that leave nothing to play.
+test.describe('a stream that fails at start', () => {
+  const cases: { name: string; fault: StreamFaults; browserReports: RegExp[] }[] = [
+    { name: 'answers 500', fault: { status: 500 }, browserReports: [failedRequest] },
+    { name: 'answers with an HTML page', fault: { notAudio: true }, browserReports: [] },
+  ]
+  for (const { name, fault, browserReports } of cases) {
+    test(`when it ${name}, the engine is idle with play still requested, and Pause then Play load it again once it is back`, async ({
+      app,
+    }) => {
+      app.demo.setFaults(fault)
+      await app.open()
+      await expect.poll(() => app.pageErrors).toEqual([expect.stringMatching(failedLoad)])
+      await expect(app.pauseButton).toBeVisible()
+      await expect.poll(async () => (await app.session()).playbackState).toBe('none')
+      expect(await app.audio()).toEqual({ paused: true, currentTime: 0, hasSource: false })
+      await expect(app.seekLabel).toHaveText('00:00')
+      expect(errorsOf(app)).toEqual({
+        console: browserReports.map((line) => expect.stringMatching(line)),
+        page: [expect.stringMatching(failedLoad)],
+      })
+
+      // With the flag still set, the system's Play finds nothing to do and loads nothing.
+      await app.mediaAction('play')
+      expect(await app.audio()).toMatchObject({ hasSource: false })
+      await expect(app.pauseButton).toBeVisible()
+
+      app.demo.setFaults({})
+      const { total } = app.demo.stats()
+      await app.pauseButton.click()
+      await expect(app.playButton).toBeVisible()
+      await app.playButton.click()
+      await expect(app.pauseButton).toBeVisible()
+      await app.soundsPast(0)
+      await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+      expect(app.demo.stats()).toEqual({ open: 1, total: total + 1 })
+      expect(errorsOf(app).page).toHaveLength(1)
+      expect(errorsOf(app).console).toHaveLength(browserReports.length)
+    })
+  }
+
+  test('a stream whose first byte comes 5 s late keeps Pause up while it waits and then plays on that one connection', async ({
+    app,
+  }) => {
+    app.demo.setFaults({ firstByteDelay: 5 })
+    await app.open()
+    await app.soundsPast(0.2, 15_000)
+    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+    expect(app.demo.stats()).toEqual({ open: 1, total: 1 })
+    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+  })
+})
+
+test.describe('the system and the browser stepping in', () => {
+  test('a pause from outside, as when headphones are unplugged, shows Play and pauses the session; Play resumes on the same connection', async ({
+    app,
+  }) => {
+    await app.open()
+    await app.soundsPast(0)
+    await app.pauseFromOutside()
+    await expect(app.playButton).toBeVisible()
+    await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
+    expect(await app.audio()).toMatchObject({ paused: true, hasSource: true })
+
+    const pausedAt = (await app.audio())?.currentTime ?? 0
+    await app.playButton.click()
+    await expect(app.pauseButton).toBeVisible()
+    await app.soundsPast(pausedAt)
+    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+    expect(app.demo.stats()).toEqual({ open: 1, total: 1 })
+    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+  })
+
+  test.describe(() => {
+    test.use({ autoplay: 'needs a gesture' })
+    test('a browser that refuses sound before the first tap leaves Play up and the session paused; one tap on Play starts the station', async ({
+      app,
+    }) => {
+      await app.open()
+      await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
+      await expect(app.playButton).toBeVisible()
+      expect(await app.audio()).toMatchObject({ paused: true, currentTime: 0 })
+
+      await app.playButton.click()
+      await expect(app.pauseButton).toBeVisible()
+      await app.soundsPast(0)
+      await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+      expect(errorsOf(app)).toEqual({ console: [], page: [] })
+    })
+  })
+})
+
+test.describe('random commands while the stream fails and comes back', () => {
+  const seed = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31))
+
+  test('after 500 commands the session, the player and the button agree, the button still works, and only stream failures reached the console', async ({
+    app,
+  }, testInfo) => {
+    test.setTimeout(120_000)
+    testInfo.annotations.push({ type: 'seed', description: String(seed) })
+    let steps: string[] = []
+    try {
+      await app.open()
+      await app.soundsPast(0)
+      steps = await fuzzCommands(app, {
+        seed,
+        commands: 500,
+        faults: [
+          { refuse: true },
+          { status: 500 },
+          { notAudio: true },
+          { firstByteDelay: 0.5 },
+          { cutAfter: 1 },
+        ],
+      })
+      const rest = await app.settled()
+      // The session shows playing exactly while the element plays; idle or paused, it is still.
+      expect(rest.session === 'playing', JSON.stringify(rest)).toBe(!rest.paused)
+      if (rest.session === 'playing') expect(rest.button).toBe('Pause')
+      if (rest.session === 'paused') expect(rest.button).toBe('Play')
+
+      // The button does what it says: Pause pauses, and Play then brings the station back.
+      if (rest.button === 'Pause') {
+        await app.pauseButton.click()
+        await expect(app.playButton).toBeVisible()
+        expect(await app.audio()).toMatchObject({ paused: true })
+      }
+      await app.playButton.click()
+      await expect(app.pauseButton).toBeVisible()
+      await app.soundsPast(0)
+      await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+
+      expect(app.pageErrors.filter((message) => !failedLoad.test(message))).toEqual([])
+      expect(app.consoleErrors.filter((line) => !failedRequest.test(line))).toEqual([])
+    } catch (error) {
+      console.error(
+        `The command fuzzer failed with seed ${seed} (run again with FUZZ_SEED=${seed}); ` +
+          `its last steps: ${steps.slice(-30).join(', ')}`,
+      )
+      throw error
+    }
+  })
+})
