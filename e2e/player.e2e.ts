@@ -249,7 +249,7 @@ test('a browser that refuses sound without a gesture clears the flag with an eve
   demo,
   gesturelessPage,
 }) => {
-  const player = await PlayerDriver.open(gesturelessPage, demo.streamUrl)
+  const player = await PlayerDriver.open(gesturelessPage, { autoplay: demo.streamUrl })
   await expect.poll(async () => (await player.snapshot()).playing).toBe(false)
   const flags = events(await player.log()).map((e) => e.playing)
   expect(flags.slice(flags.indexOf(true))).toContain(false)

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import type { PlayerTiming } from '../src/platform/player/playerTiming'
 import { devUrl } from './fixtures'
 import type { LogEntry, Operation, Outcome, Started } from './harness/player'
 
@@ -18,10 +19,19 @@ export interface PlayerSnapshot {
 export class PlayerDriver {
   private constructor(readonly page: Page) {}
 
-  /** Opens the harness; with `autoplay`, the page itself loads and plays that stream at once. */
-  static async open(page: Page, autoplay?: string): Promise<PlayerDriver> {
-    const query = autoplay ? `?${new URLSearchParams({ autoplay })}` : ''
-    await page.goto(devUrl(`/e2e/harness/player.html${query}`))
+  /**
+   * Opens the harness; with `autoplay`, the page itself loads and plays that stream at once, and
+   * `timing` replaces the player's default waits.
+   */
+  static async open(
+    page: Page,
+    { autoplay, timing }: { autoplay?: string; timing?: Partial<PlayerTiming> } = {},
+  ): Promise<PlayerDriver> {
+    const query = new URLSearchParams()
+    if (autoplay) query.set('autoplay', autoplay)
+    if (timing) query.set('timing', JSON.stringify(timing))
+    const search = query.size > 0 ? `?${query}` : ''
+    await page.goto(devUrl(`/e2e/harness/player.html${search}`))
     await page.waitForFunction(() => window.harness !== undefined)
     return new PlayerDriver(page)
   }

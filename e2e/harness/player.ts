@@ -2,6 +2,7 @@
 // stream delivered and the outcome of every operation started through `start`.
 
 import { HtmlAudioPlayer } from '../../src/platform/player/HtmlAudioPlayer'
+import type { PlayerTiming } from '../../src/platform/player/playerTiming'
 import type { ProcessingState } from '../../src/platform/player/StreamingPlayer'
 
 export type LogEntry =
@@ -44,8 +45,14 @@ declare global {
   }
 }
 
+/** ?timing=<JSON of PlayerTiming fields> shortens the player's waits for the tests of reconnection. */
+function harnessTiming(): Partial<PlayerTiming> | undefined {
+  const timing = new URLSearchParams(location.search).get('timing')
+  return timing ? (JSON.parse(timing) as Partial<PlayerTiming>) : undefined
+}
+
 const audio = new Audio()
-const player = new HtmlAudioPlayer(() => audio)
+const player = new HtmlAudioPlayer({ createAudio: () => audio, timing: harnessTiming() })
 const log: LogEntry[] = []
 const outcomes: Outcome[] = []
 

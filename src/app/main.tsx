@@ -34,7 +34,10 @@ function mediaSessionPlatform() {
 /** Starts the media-session service, keeps its handler, then shows the app. */
 export async function main(): Promise<void> {
   const handler = await startAudioService(
-    () => new AudioPlayerHandler(new HtmlAudioPlayer()),
+    () =>
+      new AudioPlayerHandler(
+        new HtmlAudioPlayer({ timing: window.__radioTesoriloTestHooks?.playerTiming }),
+      ),
     mediaSessionSettings,
     { platform: mediaSessionPlatform(), artworkCache: browserArtworkCache() },
   )

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { StreamEvent } from '../valueStream'
 import { HtmlAudioPlayer } from './HtmlAudioPlayer'
+import type { PlayerTiming } from './playerTiming'
 import type { PlaybackEvent } from './StreamingPlayer'
 
 /** Just enough of an audio element for the player, driven by hand. */
@@ -15,7 +16,9 @@ class FakeAudio extends EventTarget {
   duration = Number.NaN
   playbackRate = 1
   ranges: [number, number][] = []
-  src = ''
+  #src = ''
+  /** When (by the fake clock) each source was attached: one connection each. */
+  connections: number[] = []
   /** What the next play() answers. */
   playResult: () => Promise<void> = () => Promise.resolve()
 
@@ -25,6 +28,15 @@ class FakeAudio extends EventTarget {
       start: (i: number) => this.ranges[i]?.[0] ?? 0,
       end: (i: number) => this.ranges[i]?.[1] ?? 0,
     }
+  }
+
+  get src(): string {
+    return this.#src
+  }
+
+  set src(url: string) {
+    this.#src = url
+    this.connections.push(Date.now())
   }
 
   play(): Promise<void> {
@@ -37,7 +49,7 @@ class FakeAudio extends EventTarget {
   }
 
   removeAttribute(): void {
-    this.src = ''
+    this.#src = ''
   }
 
   load(): void {
@@ -56,9 +68,15 @@ class FakeAudio extends EventTarget {
   }
 }
 
-function setup() {
+const streamUrl = 'http://127.0.0.1:8090/stream?format=mp3'
+
+function setup(timing: Partial<PlayerTiming> = {}) {
+  vi.useFakeTimers()
   const audio = new FakeAudio()
-  const player = new HtmlAudioPlayer(() => audio as unknown as HTMLAudioElement)
+  const player = new HtmlAudioPlayer({
+    createAudio: () => audio as unknown as HTMLAudioElement,
+    timing,
+  })
   const log: StreamEvent<PlaybackEvent>[] = []
   player.playbackEventStream.subscribe((e) => log.push(e))
   const last = () => {
@@ -66,14 +84,61 @@ function setup() {
     if (e?.kind !== 'N') throw new Error('The latest event is no value')
     return e.value
   }
-  /** Loads a live stream and lets the element report it ready. */
-  const ready = () => {
-    const loaded = player.setUrl('http://127.0.0.1:8090/stream?format=mp3')
+  /** The element takes up the source it was given, its clock at zero. */
+  const connect = () => {
     audio.fire('loadedmetadata', { readyState: 1, duration: Number.POSITIVE_INFINITY })
     audio.fire('canplay', { readyState: 3 })
+  }
+  /** Loads a live stream and lets the element report it ready. */
+  const ready = () => {
+    const loaded = player.setUrl(streamUrl)
+    connect()
     return loaded
   }
-  return { audio, player, log, last, ready }
+  /** Plays the live stream until the element's clock reads `seconds`. */
+  const playingFor = async (seconds: number) => {
+    await ready()
+    await player.play()
+    vi.advanceTimersByTime(seconds * 1000)
+    audio.currentTime = seconds
+  }
+  /** The connection breaks and the element gives up on it. */
+  const cut = () => audio.fire('error', { error: { code: 2, message: 'connection lost' } })
+  /** The element runs out of sound and gets no more. */
+  const starve = () => audio.fire('waiting', { readyState: 2 })
+  /** Connections made from now on, in milliseconds from now. */
+  const connectionsFromNow = () => {
+    const since = Date.now()
+    const before = audio.connections.length
+    return () => audio.connections.slice(before).map((at) => at - since)
+  }
+  const errors = () => log.filter((e) => e.kind === 'E')
+  /** Each event's processing state with the playing flag at that moment; 'error' for errors. */
+  const reports: string[] = []
+  player.playbackEventStream.subscribe((e) =>
+    reports.push(
+      e.kind === 'N' ? `${e.value.processingState}${player.playing ? ' playing' : ''}` : 'error',
+    ),
+  )
+  /** What was reported from now on. */
+  const reportsFromNow = () => {
+    const before = reports.length
+    return () => reports.slice(before)
+  }
+  return {
+    audio,
+    player,
+    log,
+    last,
+    connect,
+    ready,
+    playingFor,
+    cut,
+    starve,
+    connectionsFromNow,
+    errors,
+    reportsFromNow,
+  }
 }
 
 const refusal = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }))
@@ -82,7 +147,6 @@ afterEach(() => vi.useRealTimers())
 
 describe('HtmlAudioPlayer', () => {
   it("moves the position on with the clock only while playing and ready, at the element's speed", async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const { audio, player, ready } = setup()
     await ready()
     await player.play()
@@ -101,7 +165,6 @@ describe('HtmlAudioPlayer', () => {
   })
 
   it('never moves the position past a known duration', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
     const { audio, player } = setup()
     const loaded = player.setUrl('http://127.0.0.1/song.mp3')
     audio.fire('canplay', { readyState: 3, duration: 4 })
@@ -182,16 +245,6 @@ describe('HtmlAudioPlayer', () => {
     await expect(loading).rejects.toMatchObject({ name: 'LoadInterruptedError' })
   })
 
-  it('puts a failure after ready on the event stream as an error and lets go of the source', async () => {
-    const { audio, player, log, ready } = setup()
-    await ready()
-    await player.play()
-    audio.fire('error', { error: { code: 2, message: 'connection lost' } })
-    expect(log.at(-1)).toMatchObject({ kind: 'E', error: { name: 'PlayerError', code: 2 } })
-    expect(audio.src).toBe('')
-    expect(player).toMatchObject({ processingState: 'idle', playing: true })
-  })
-
   it('follows a seek the stream could not take with the position the element stayed at', async () => {
     const { audio, player, log, ready } = setup()
     await ready()
@@ -202,5 +255,249 @@ describe('HtmlAudioPlayer', () => {
     await player.seek(1_000_000)
     const positions = log.slice(before).map((e) => (e.kind === 'N' ? e.value.updatePosition : e))
     expect(positions).toEqual([1_000_000, 3_000_000])
+  })
+})
+
+describe('HtmlAudioPlayer after a drop while playing', () => {
+  it.each([
+    ['refused at once', true, [500, 1500, 3500, 7500, 15_500, 23_500]],
+    ['accepted but silent', false, [500, 11_500, 23_500]],
+  ])(
+    'reconnects after 0.5 s, then waits twice as long each time up to 8 s; with every try %s it reports the error only after 30 s',
+    async (_, refused, expected) => {
+      const { audio, player, playingFor, cut, connectionsFromNow, errors, reportsFromNow } = setup()
+      await playingFor(3)
+      const connections = connectionsFromNow()
+      const reported = reportsFromNow()
+      cut()
+      for (let ms = 0; ms < 29_999; ms++) {
+        const tries = audio.connections.length
+        vi.advanceTimersByTime(1)
+        if (refused && audio.connections.length > tries) cut()
+      }
+      expect(connections()).toEqual(expected)
+      expect(errors()).toEqual([])
+      expect(player).toMatchObject({ processingState: 'buffering', playing: true })
+
+      vi.advanceTimersByTime(1)
+      expect(errors()).toMatchObject([{ error: { name: 'PlayerError' } }])
+      expect(reported()).toEqual(['buffering playing', 'error'])
+      expect(player).toMatchObject({ processingState: 'idle', playing: true })
+      expect(audio.src).toBe('')
+      expect(vi.getTimerCount()).toBe(0)
+    },
+  )
+
+  it('plays on once a try is ready, the position going on from where listening stood', async () => {
+    const { audio, player, playingFor, cut, connect, reportsFromNow, errors } = setup()
+    await playingFor(42)
+    const reported = reportsFromNow()
+    cut()
+    vi.advanceTimersByTime(500)
+    connect()
+    expect(reported()).toEqual(['buffering playing', 'ready playing'])
+    expect(player.position).toBe(42_000_000)
+
+    vi.advanceTimersByTime(2000)
+    audio.currentTime = 2
+    expect(player.position).toBe(44_000_000)
+    audio.fire('seeked')
+    expect(player.position).toBe(44_000_000)
+    expect(errors()).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('counts buffering that brings no sound for longer than the patience as a drop', async () => {
+    const { audio, player, playingFor, starve, connectionsFromNow } = setup({
+      stallPatienceMs: 4000,
+    })
+    await playingFor(5)
+    const connections = connectionsFromNow()
+    starve()
+    vi.advanceTimersByTime(3999)
+    expect(audio.src).not.toBe('')
+    vi.advanceTimersByTime(1)
+    expect(audio.src).toBe('')
+    vi.advanceTimersByTime(500)
+    expect(connections()).toEqual([4500])
+    expect(player).toMatchObject({ processingState: 'buffering', playing: true })
+  })
+
+  it.each([
+    [
+      'sound that still trickles in',
+      (audio: FakeAudio) => {
+        audio.currentTime += 0.5
+      },
+    ],
+    ['a pause', (_: FakeAudio, player: HtmlAudioPlayer) => void player.pause()],
+  ])('lets buffering go on past the patience during %s', async (_, meanwhile) => {
+    const { audio, player, playingFor, starve, connectionsFromNow } = setup()
+    await playingFor(5)
+    const connections = connectionsFromNow()
+    starve()
+    vi.advanceTimersByTime(9000)
+    meanwhile(audio, player)
+    vi.advanceTimersByTime(9000)
+    expect(connections()).toEqual([])
+    expect(player.processingState).toBe('buffering')
+  })
+
+  const operations: [string, (player: HtmlAudioPlayer) => Promise<unknown>][] = [
+    ['pause', (player) => player.pause()],
+    ['stop', (player) => player.stop()],
+    ['setUrl', async (player) => void player.setUrl('http://127.0.0.1:8090/other').catch(() => {})],
+  ]
+  const moments: [string, number][] = [
+    ['while it waits to try again', 100],
+    ['while a try connects', 600],
+  ]
+  it.each(
+    operations.flatMap(([name, run]) =>
+      moments.map(([when, ms]) => [name, when, ms, run] as const),
+    ),
+  )('%s %s ends the reconnection at once', async (name, _, ms, run) => {
+    const { audio, player, playingFor, cut, connectionsFromNow, errors } = setup()
+    await playingFor(3)
+    cut()
+    vi.advanceTimersByTime(ms)
+    const connections = connectionsFromNow()
+    await run(player)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(audio.src).toBe(name === 'setUrl' ? 'http://127.0.0.1:8090/other' : '')
+    vi.advanceTimersByTime(60_000)
+    expect(connections()).toEqual(name === 'setUrl' ? [0] : [])
+    expect(errors()).toEqual([])
+  })
+
+  it('reconnects at once on play after a pause ended the reconnection, keeping the position', async () => {
+    const { player, playingFor, cut, connect, connectionsFromNow, reportsFromNow } = setup()
+    await playingFor(7)
+    cut()
+    await player.pause()
+    vi.advanceTimersByTime(1000)
+    const connections = connectionsFromNow()
+    const reported = reportsFromNow()
+    await player.play()
+    connect()
+    expect(connections()).toEqual([0])
+    expect(reported()).toEqual([
+      'buffering playing',
+      'loading playing',
+      'buffering playing',
+      'ready playing',
+    ])
+    expect(player.position).toBe(7_000_000)
+  })
+
+  it('lets go quietly of a connection that breaks while paused, and reconnects on play', async () => {
+    const { player, playingFor, cut, connect, connectionsFromNow, errors } = setup()
+    await playingFor(7)
+    await player.pause()
+    cut()
+    expect(errors()).toEqual([])
+    const connections = connectionsFromNow()
+    await player.play()
+    connect()
+    expect(connections()).toEqual([0])
+    expect(player).toMatchObject({ processingState: 'ready', playing: true, position: 7_000_000 })
+  })
+
+  it.each([
+    ['after the engine gave up on a drop, loads the stream again', true],
+    ['after a failed load, does nothing', false],
+  ])('play with the flag still set, %s', async (_, afterDrop) => {
+    const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow } = setup()
+    if (afterDrop) {
+      await playingFor(3)
+      cut()
+      vi.advanceTimersByTime(30_000)
+    } else {
+      await player.play()
+      const loading = player.setUrl(streamUrl)
+      cut()
+      await expect(loading).rejects.toMatchObject({ name: 'PlayerError' })
+    }
+    expect(player).toMatchObject({ processingState: 'idle', playing: true })
+    const connections = connectionsFromNow()
+    const reported = reportsFromNow()
+    const playing = player.play()
+    expect(connections()).toEqual(afterDrop ? [0] : [])
+    expect(reported()).toEqual(afterDrop ? ['loading playing'] : [])
+    if (afterDrop) {
+      audio.fire('canplay', { readyState: 3 })
+      await playing
+      expect(player.processingState).toBe('ready')
+    }
+  })
+})
+
+describe('HtmlAudioPlayer resuming after a pause', () => {
+  it.each([
+    [10_000, false],
+    [10_001, true],
+  ])('after a pause of %i ms, play reconnects to the live stream: %s', async (pausedMs, fresh) => {
+    const { audio, player, playingFor, connect, connectionsFromNow, reportsFromNow } = setup()
+    await playingFor(20)
+    await player.pause()
+    vi.advanceTimersByTime(pausedMs)
+    const connections = connectionsFromNow()
+    const reported = reportsFromNow()
+    await player.play()
+    expect(connections()).toEqual(fresh ? [0] : [])
+    if (fresh) {
+      expect(audio.currentTime).toBe(0)
+      audio.fire('loadedmetadata', { readyState: 1 })
+      connect()
+    }
+    expect(reported()).toEqual(
+      fresh
+        ? ['ready playing', 'loading playing', 'buffering playing', 'ready playing']
+        : ['ready playing'],
+    )
+    expect(player.position).toBe(20_000_000)
+    expect(audio.paused).toBe(false)
+  })
+
+  it('rides out a reconnection after a long pause that fails, as it does a drop', async () => {
+    const { player, playingFor, cut, connect, connectionsFromNow, errors } = setup()
+    await playingFor(20)
+    await player.pause()
+    vi.advanceTimersByTime(60_000)
+    await player.play()
+    const connections = connectionsFromNow()
+    cut()
+    expect(player.processingState).toBe('buffering')
+    vi.advanceTimersByTime(500)
+    connect()
+    expect(connections()).toEqual([500])
+    expect(errors()).toEqual([])
+    expect(player).toMatchObject({ processingState: 'ready', position: 20_000_000 })
+  })
+})
+
+describe('HtmlAudioPlayer loading afresh', () => {
+  it.each([
+    ['setUrl', (player: HtmlAudioPlayer) => player.setUrl(streamUrl)],
+    [
+      'play after stop',
+      async (player: HtmlAudioPlayer) => {
+        await player.stop()
+        return player.play()
+      },
+    ],
+  ])('never retries a load (%s) that fails before ready', async (_, load) => {
+    const { audio, player, ready, cut, connectionsFromNow } = setup()
+    await ready()
+    const connections = connectionsFromNow()
+    const loading = load(player)
+    await Promise.resolve()
+    cut()
+    await expect(loading).rejects.toMatchObject({ name: 'PlayerError', code: 2 })
+    vi.advanceTimersByTime(60_000)
+    expect(connections()).toEqual([0])
+    expect(audio.src).toBe('')
+    expect(player.processingState).toBe('idle')
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
