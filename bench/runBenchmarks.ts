@@ -1,7 +1,7 @@
 // `npm run bench`: the app against a page that only plays the stream, in the same run, on this
 // machine's headless Chromium. See the Benchmarks section of the README for what is measured.
 //
-//   npm run bench [-- --runs 5 --steady-seconds 30 --memory-minutes 2 --out bench/results.json]
+//   npm run bench [-- --runs 5 --steady-seconds 30 --memory-minutes 10 --out bench/results.json]
 
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { cpus, tmpdir } from 'node:os'
@@ -38,7 +38,7 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     'steady-seconds': { type: 'string', default: '30' },
-    'memory-minutes': { type: 'string', default: '2' },
+    'memory-minutes': { type: 'string', default: '10' },
     out: { type: 'string', default: 'bench/results.json' },
   },
 })

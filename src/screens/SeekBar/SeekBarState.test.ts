@@ -228,6 +228,24 @@ describe('the remaining time', () => {
     expect(build(fromSeconds(10), fromSeconds(100)).label).toBe('01:30')
   })
 
+  it('gives each tick the label of its own time, one after the other', () => {
+    // Ticks in one second share a label; a change of sign or of second must not keep the last.
+    const hour = hours(1)
+    const ticks = [
+      [hour + fromSeconds(0.2), '1:00:00'],
+      [hour + fromSeconds(0.9), '1:00:00'],
+      [-hour - fromSeconds(0.5), '00:00'],
+      [hour + fromSeconds(0.5), '1:00:00'],
+      [hour + fromSeconds(1), '1:00:01'],
+      [-fromSeconds(59.5), '00:59'],
+      [Number.NaN, durationText(Number.NaN)],
+      [-fromSeconds(59.9), '00:59'],
+    ] as const
+    expect(ticks.map(([remaining]) => remainingLabel(remaining))).toEqual(
+      ticks.map(([, label]) => label),
+    )
+  })
+
   it('shows the whole text when the pattern finds nothing', () => {
     expect(remainingLabel(Number.NaN)).toBe(durationText(Number.NaN))
   })

@@ -63,10 +63,24 @@ const labelPattern = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/
 
 /** The label for a remaining time: MM:SS, or H:MM:SS from one hour up, never a sign. */
 export function remainingLabel(remaining: Duration): string {
+  // The label shows only the sign and the whole seconds. While playing it is asked for on every
+  // position tick, about 60 times a second, and its text changes once a second: the last label
+  // is kept for the tick that shows the same second.
+  const key = secondsKey(remaining)
+  if (Object.is(key, lastLabel.key)) return lastLabel.text
   const text = durationText(remaining)
-  const match = labelPattern.exec(text)
-  return match?.[1] ?? text
+  const label = labelPattern.exec(text)?.[1] ?? text
+  lastLabel = { key, text: label }
+  return label
 }
+
+/** Whole seconds of the remaining time, told apart by sign; -0 counts as unsigned, as it prints. */
+const secondsKey = (d: Duration): number => {
+  const whole = Math.trunc(Math.abs(d) / microsecondsPerSecond)
+  return d < 0 ? -1 - whole : whole
+}
+
+let lastLabel: { readonly key: number; readonly text: string } = { key: Number.NaN, text: '' }
 
 /** Milliseconds to the nearest whole number, halves away from zero. */
 const roundHalfAwayFromZero = (x: number): number => Math.sign(x) * Math.round(Math.abs(x))
