@@ -1,4 +1,4 @@
-import type { DemoServer } from '../server/demoServer.ts'
+import type { DemoServer, StreamFaults } from '../server/demoServer.ts'
 import { closedPortUrl, expect, test } from './fixtures'
 import type { LogEntry } from './harness/player'
 import { PlayerDriver } from './playerDriver'
@@ -191,24 +191,6 @@ test.describe('the HTML audio player in Chromium', () => {
     expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
   })
 
-  test('a cut connection that cannot be taken up again goes on the event stream as an error, and play after pause recovers', async ({
-    demo,
-  }) => {
-    demo.setFaults({ cutAfter: 1 })
-    await playing(player, demo.streamUrl)
-    demo.setFaults({ status: 404 })
-    await expect.poll(async () => (await player.lastEntry())?.kind, pastBurst).toBe('error')
-    expect(await player.lastEntry()).toMatchObject({ name: 'PlayerError' })
-    expect(await player.snapshot()).toMatchObject({ processingState: 'idle', playing: true })
-    await expect.poll(() => demo.stats().open).toBe(0)
-
-    demo.setFaults({})
-    await player.start('pause')
-    await player.start('play')
-    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
-    expect(demo.stats().open).toBe(1)
-  })
-
   test('the end of the stream completes playback; play after pause loads it again', async ({
     demo,
   }) => {
@@ -242,6 +224,154 @@ test.describe('the HTML audio player in Chromium', () => {
 
     await player.start('play')
     expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
+  })
+})
+
+// Short waits, so that a drop, a stall and a long pause play out within a test.
+const timing = { liveEdgeAfterMs: 1500, reconnectForMs: 4000, stallPatienceMs: 1500 }
+
+/** The log from the first ready on: what happened once the stream had played. */
+const sinceReady = (log: readonly LogEntry[]) =>
+  log.slice(log.findIndex((e) => e.kind === 'event' && e.processingState === 'ready'))
+
+test.describe('the HTML audio player in Chromium, when the connection fails after ready', () => {
+  let player: PlayerDriver
+  test.beforeEach(async ({ page }) => {
+    player = await PlayerDriver.open(page, { timing })
+  })
+
+  test('a cut that Chromium cannot mend is ridden out with buffering, and once the server is back the sound plays on with the position still counting', async ({
+    demo,
+  }) => {
+    demo.setFaults({ cutAfter: 1 })
+    await playing(player, demo.streamUrl)
+    demo.setFaults({ status: 503 })
+    // Chromium's own re-request, then at least one of the player's tries, are turned away.
+    await expect.poll(() => demo.stats().total, pastBurst).toBeGreaterThanOrEqual(3)
+    expect(await player.snapshot()).toMatchObject({ processingState: 'buffering', playing: true })
+    demo.setFaults({})
+
+    await expect
+      .poll(async () => (await player.snapshot()).position, pastBurst)
+      .toBeGreaterThan(5_500_000)
+    const log = sinceReady(await player.log())
+    expect(log.some((e) => e.kind === 'error')).toBe(false)
+    expect(await player.states()).toEqual([
+      'idle',
+      'loading',
+      'buffering',
+      'ready',
+      'buffering',
+      'ready',
+    ])
+    const positions = events(log).map((e) => e.updatePosition)
+    expect(positions).toEqual([...positions].sort((x, y) => x - y))
+    expect(events(log).every((e) => e.playing)).toBe(true)
+    expect(demo.stats().open).toBe(1)
+  })
+
+  const lastingFaults: [string, StreamFaults][] = [
+    ['answered with an error status', { status: 404 }],
+    ['refused', { refuse: true }],
+  ]
+  for (const [what, faults] of lastingFaults) {
+    test(`a cut whose reconnections are all ${what} ends in the error after the bound, with no connection left open, and play with the flag still set loads again`, async ({
+      demo,
+    }) => {
+      demo.setFaults({ cutAfter: 1 })
+      await playing(player, demo.streamUrl)
+      demo.setFaults(faults)
+      await expect.poll(async () => (await player.lastEntry())?.kind, pastBurst).toBe('error')
+      expect(await player.lastEntry()).toMatchObject({ name: 'PlayerError' })
+      const before = events(sinceReady(await player.log())).map((e) => e.processingState)
+      expect(before.at(-1)).toBe('buffering')
+      expect(before).not.toContain('idle')
+      expect(await player.snapshot()).toMatchObject({ processingState: 'idle', playing: true })
+      expect(demo.stats().total).toBeGreaterThan(2)
+      await expect.poll(() => demo.stats().open).toBe(0)
+
+      demo.setFaults({})
+      expect((await player.start('play')).emitted).toMatchObject([
+        { processingState: 'loading', playing: true },
+      ])
+      await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+      expect(demo.stats().open).toBe(1)
+    })
+  }
+
+  test('a stall longer than the patience closes the silent connection and plays on from a new one', async ({
+    demo,
+  }) => {
+    demo.setFaults({ stallAfter: 0 })
+    await playing(player, demo.streamUrl)
+    demo.setFaults({})
+    await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
+    await expect
+      .poll(async () => (await player.snapshot()).position, pastBurst)
+      .toBeGreaterThan(5_000_000)
+    expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
+    expect((await player.log()).some((e) => e.kind === 'error')).toBe(false)
+  })
+
+  test('pause during a reconnection closes the try in progress and tries no more; play then reconnects at once', async ({
+    demo,
+  }) => {
+    demo.setFaults({ cutAfter: 1 })
+    await playing(player, demo.streamUrl)
+    // Chromium's re-request, and then the player's first try, are accepted and get nothing.
+    demo.setFaults({ stall: true })
+    await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 3 })
+    const held = (await player.snapshot()).position
+
+    await player.start('pause')
+    await expect.poll(() => demo.stats()).toEqual({ open: 0, total: 3 })
+    // Past the patience of the try and the wait for the next one.
+    await player.page.waitForTimeout(timing.stallPatienceMs + 1000)
+    expect(demo.stats()).toEqual({ open: 0, total: 3 })
+
+    demo.setFaults({})
+    expect((await player.start('play')).emitted).toMatchObject([
+      { processingState: 'buffering', playing: true },
+      { processingState: 'loading', playing: true, updatePosition: held },
+    ])
+    await expect.poll(async () => (await player.snapshot()).position).toBeGreaterThan(held)
+    expect(demo.stats()).toEqual({ open: 1, total: 4 })
+  })
+
+  test('play after a pause longer than the live-edge wait reconnects, the position going on from the pause', async ({
+    demo,
+  }) => {
+    await playing(player, demo.streamUrl)
+    await player.start('pause')
+    const held = (await player.snapshot()).position
+    await player.page.waitForTimeout(timing.liveEdgeAfterMs + 500)
+
+    const { emitted } = await player.start('play')
+    expect(emitted).toMatchObject([
+      { processingState: 'ready', playing: true },
+      { processingState: 'loading', playing: true },
+    ])
+    // The element's clock settles a little after the pause; the new connection goes on from there.
+    const resumed = events(emitted).map((e) => e.updatePosition)
+    expect(resumed[1]).toBe(resumed[0])
+    expect(resumed[1]).toBeGreaterThanOrEqual(held)
+    expect(resumed[1]).toBeLessThan(held + 500_000)
+    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    await expect.poll(() => demo.stats()).toEqual({ open: 1, total: 2 })
+    await expect.poll(async () => (await player.snapshot()).position).toBeGreaterThan(held)
+  })
+
+  test('play after a short pause plays on from the same connection', async ({ demo }) => {
+    await playing(player, demo.streamUrl)
+    await player.start('pause')
+    expect((await player.start('play')).emitted).toMatchObject([
+      { processingState: 'ready', playing: true },
+    ])
+    expect(await player.snapshot()).toMatchObject({
+      processingState: 'ready',
+      elementPaused: false,
+    })
+    expect(demo.stats()).toEqual({ open: 1, total: 1 })
   })
 })
 
