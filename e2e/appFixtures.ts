@@ -56,6 +56,8 @@ interface AudioSnapshot {
   readonly paused: boolean
   /** Whether the element holds the stream's address: false once the engine has let it go. */
   readonly hasSource: boolean
+  /** Whether the element has played to the end of what the server sent. */
+  readonly ended: boolean
 }
 
 interface SessionSnapshot {
@@ -271,6 +273,7 @@ export class AppDriver {
             currentTime: media.currentTime,
             paused: media.paused,
             hasSource: media.hasAttribute('src'),
+            ended: media.ended,
           }
         : null
     })

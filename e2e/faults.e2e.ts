@@ -26,7 +26,7 @@ test.describe('a stream that fails at start', () => {
       await expect.poll(() => app.pageErrors).toEqual([expect.stringMatching(failedLoad)])
       await expect(app.pauseButton).toBeVisible()
       await expect.poll(async () => (await app.session()).playbackState).toBe('none')
-      expect(await app.audio()).toEqual({ paused: true, currentTime: 0, hasSource: false })
+      expect(await app.audio()).toMatchObject({ paused: true, currentTime: 0, hasSource: false })
       await expect(app.seekLabel).toHaveText('00:00')
       expect(errorsOf(app)).toEqual({
         console: browserReports.map((line) => expect.stringMatching(line)),

@@ -1,0 +1,144 @@
+import { type AppDriver, expect, test } from './appFixtures'
+
+// Every stream begins with a burst of about five seconds of sound, so the element notices a lost
+// connection only once that has played; the engine's own bounds are shortened to keep the waits
+// after it short.
+test.use({ playerTiming: { reconnectForMs: 4000, stallPatienceMs: 1000 } })
+test.describe.configure({ timeout: 60_000 })
+
+/** How long the engine and the server may take, the burst included, before the case shows. */
+const patience = { timeout: 20_000 }
+
+const failedRequest = /^Failed to load resource: /
+
+/** The unhandled errors, and the console's error lines that are not the browser's own. */
+const errorsOf = (app: AppDriver) => ({
+  console: app.consoleErrors.filter((line) => !failedRequest.test(line)),
+  page: app.pageErrors,
+})
+
+function seconds(label: string): number {
+  return label.split(':').reduce((total, part) => total * 60 + Number(part), 0)
+}
+
+/**
+ * How far the seek bar's label is ahead of the element's own clock, in seconds. A new connection
+ * starts the element's clock at zero; the label goes on from what was heard before.
+ */
+async function labelAhead(app: AppDriver): Promise<number> {
+  const label = seconds((await app.seekLabel.textContent()) ?? '')
+  return label - ((await app.audio())?.currentTime ?? 0)
+}
+
+async function playingUntilCut(app: AppDriver, fault: 'cutAfter' | 'stallAfter' | 'endAfter') {
+  app.demo.setFaults({ [fault]: 2 })
+  await app.open()
+  await app.soundsPast(0)
+}
+
+test.describe('the connection lost while playing', () => {
+  test('when it comes back, the engine rides the drop out under Pause and a playing session, and the station plays on with the seek bar counting on', async ({
+    app,
+  }) => {
+    await playingUntilCut(app, 'cutAfter')
+    app.demo.setFaults({ refuse: true })
+    // Between its tries the engine lets the element go of the stream.
+    await expect
+      .poll(async () => (await app.audio())?.hasSource, { intervals: [50], ...patience })
+      .toBe(false)
+    expect((await app.session()).playbackState).toBe('playing')
+    await expect(app.pauseButton).toBeVisible()
+
+    app.demo.setFaults({})
+    await app.soundsPast(0, patience.timeout)
+    await expect.poll(() => labelAhead(app)).toBeGreaterThan(2)
+    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+    expect(app.demo.stats().open).toBe(1)
+    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+  })
+
+  test('when it does not come back, the engine gives up after its bound with nothing left open and the screen shows Play; one tap on Play plays again once the stream is back, under a Play button until the flag changes', async ({
+    app,
+  }) => {
+    await playingUntilCut(app, 'cutAfter')
+    app.demo.setFaults({ refuse: true })
+    await expect(app.playButton).toBeVisible(patience)
+    expect(await app.history('playPause')).toEqual(['Play', 'Pause', 'Play'])
+    expect(app.demo.stats().open).toBe(0)
+    expect(await app.audio()).toMatchObject({ paused: true, hasSource: false })
+    // The error went to the published state, which the screen shows; nothing was left unhandled.
+    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+
+    app.demo.setFaults({})
+    const { total } = app.demo.stats()
+    await app.playButton.click()
+    await app.soundsPast(0)
+    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+    expect(app.demo.stats()).toEqual({ open: 1, total: total + 1 })
+    // The flag was set all along, and the button passes on only a flag that differs from the last
+    // one it took before the error: it goes on showing Play over the sound, and a tap on it asks
+    // for nothing new. The system's Pause clears the flag, and the screen follows from then on.
+    await expect(app.playButton).toBeVisible()
+    const heard = (await app.audio())?.currentTime ?? 0
+    await app.playButton.click()
+    expect((await app.audio())?.currentTime).toBeGreaterThanOrEqual(heard)
+    await app.mediaAction('pause')
+    await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
+    await expect(app.playButton).toBeVisible()
+    await app.playButton.click()
+    await expect(app.pauseButton).toBeVisible()
+    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+  })
+
+  // Known fault: the service shows the last state while an error stands in for it, so the
+  // system's controls go on saying "playing" (with Pause) over an engine that has given up.
+  test.fail(
+    'when the engine has given up, the system no longer shows the station as playing',
+    async ({ app }) => {
+      await playingUntilCut(app, 'cutAfter')
+      app.demo.setFaults({ refuse: true })
+      await expect(app.playButton).toBeVisible(patience)
+      expect((await app.session()).playbackState).not.toBe('playing')
+    },
+  )
+
+  test('a stream that stalls for longer than the engine waits is fetched again on a new connection, and plays on with the seek bar counting on', async ({
+    app,
+  }) => {
+    await playingUntilCut(app, 'stallAfter')
+    app.demo.setFaults({})
+    await expect.poll(() => app.demo.stats(), patience).toEqual({ open: 1, total: 2 })
+    await app.soundsPast(0, patience.timeout)
+    await expect.poll(() => labelAhead(app)).toBeGreaterThan(2)
+    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+    expect(app.consoleErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
+  })
+})
+
+test.describe('the server ending the stream', () => {
+  test('plays what it sent to the end and leaves the play requested, and Pause then Play load the stream again', async ({
+    app,
+  }) => {
+    await playingUntilCut(app, 'endAfter')
+    app.demo.setFaults({})
+    await expect.poll(async () => (await app.audio())?.ended, patience).toBe(true)
+    // Completed with the flag still set: the session can only show that as playing.
+    expect((await app.session()).playbackState).toBe('playing')
+    await expect(app.pauseButton).toBeVisible()
+    expect(app.demo.stats()).toEqual({ open: 0, total: 1 })
+
+    await app.pauseButton.click()
+    await expect(app.playButton).toBeVisible()
+    await app.playButton.click()
+    await expect(app.pauseButton).toBeVisible()
+    await app.soundsPast(0)
+    expect(app.demo.stats()).toEqual({ open: 1, total: 2 })
+    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+    expect(app.consoleErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
+  })
+})
