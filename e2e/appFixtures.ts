@@ -290,7 +290,9 @@ export class AppDriver {
 
   /**
    * Waits until the media session, the audio element (its time aside) and the button have shown
-   * the same for `quietMs`, and gives what they show then.
+   * the same for `quietMs`, and gives what they show then. An engine between two tries of a
+   * reconnection (the session playing, the element without its stream, Pause up) is not at rest,
+   * however long it waits.
    */
   async settled(quietMs = 1000): Promise<Settled> {
     let last = ''
@@ -306,8 +308,9 @@ export class AppDriver {
             hasSource: audio?.hasSource ?? false,
             button: await this.playPause(),
           }
+          const reconnecting = now.session === 'playing' && !now.hasSource && now.button === 'Pause'
           const key = JSON.stringify(now)
-          if (key !== last) {
+          if (key !== last || reconnecting) {
             last = key
             since = Date.now()
           }
@@ -550,22 +553,25 @@ export interface FuzzOptions {
   readonly commands: number
   /** Standing stream faults that the fuzzer switches on now and then, and off again. */
   readonly faults: readonly StreamFaults[]
+  /** After every so many commands, and at the end, the faults go off and `check` runs. */
+  readonly checkEvery: number
+  readonly check: () => Promise<void>
 }
 
 /**
  * Sends random commands drawn from the seed, with short random waits between some of them so
  * that loads and failures happen in between, and switches the stream's faults on and off as it
- * goes. Ends with the faults off. Gives the steps taken, to tell what led to a failure.
+ * goes. Gives the steps taken so far in `steps`, to tell what led to a failure.
  */
 export async function fuzzCommands(
   app: AppDriver,
-  { seed, commands, faults }: FuzzOptions,
-): Promise<string[]> {
+  { seed, commands, faults, checkEvery, check }: FuzzOptions,
+  steps: string[] = [],
+): Promise<void> {
   const random = seededRandom(seed)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T
   const button = app.page.getByRole('button', { name: /^(Play|Pause)$/ })
-  const steps: string[] = []
-  for (let sent = 0; sent < commands; sent++) {
+  for (let sent = 1; sent <= commands; sent++) {
     if (random() < 0.05) {
       const standing = random() < 0.5 ? {} : pick(faults)
       app.demo.setFaults(standing)
@@ -591,7 +597,10 @@ export async function fuzzCommands(
       steps.push(`wait ${ms} ms`)
       await app.page.waitForTimeout(ms)
     }
+    if (sent % checkEvery === 0 || sent === commands) {
+      app.demo.setFaults({})
+      steps.push(`check after ${sent} commands`)
+      await check()
+    }
   }
-  app.demo.setFaults({})
-  return steps
 }

@@ -105,36 +105,55 @@ test.describe('the system and the browser stepping in', () => {
 })
 
 test.describe('random commands while the stream fails and comes back', () => {
+  // Short enough that pauses resume at the live edge and stalls reconnect within the run; the
+  // reconnection's bound stays long, so that every drop is still being ridden out when the faults
+  // end.
+  test.use({ playerTiming: { liveEdgeAfterMs: 1000, stallPatienceMs: 1000 } })
   const seed = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31))
 
-  test('after 500 commands the session, the player and the button agree, the button still works, and only stream failures reached the console', async ({
+  test('after every 100 of 500 commands the session, the player and the button agree, at the end the button still works, and only stream failures reached the console', async ({
     app,
   }, testInfo) => {
     test.setTimeout(120_000)
     testInfo.annotations.push({ type: 'seed', description: String(seed) })
-    let steps: string[] = []
+    const steps: string[] = []
+    // At rest, the session shows playing exactly while the element plays, and Play or Pause as
+    // the flag is cleared or set; an idle engine holds no stream, and its flag may be either.
+    const agree = async () => {
+      const rest = await app.settled()
+      expect(rest.session === 'playing', JSON.stringify(rest)).toBe(!rest.paused)
+      if (rest.session === 'none') {
+        expect(rest.hasSource, JSON.stringify(rest)).toBe(false)
+      } else {
+        expect(rest.button, JSON.stringify(rest)).toBe(
+          rest.session === 'playing' ? 'Pause' : 'Play',
+        )
+      }
+    }
     try {
       await app.open()
       await app.soundsPast(0)
-      steps = await fuzzCommands(app, {
-        seed,
-        commands: 500,
-        faults: [
-          { refuse: true },
-          { status: 500 },
-          { notAudio: true },
-          { firstByteDelay: 0.5 },
-          { cutAfter: 1 },
-        ],
-      })
-      const rest = await app.settled()
-      // The session shows playing exactly while the element plays; idle or paused, it is still.
-      expect(rest.session === 'playing', JSON.stringify(rest)).toBe(!rest.paused)
-      if (rest.session === 'playing') expect(rest.button).toBe('Pause')
-      if (rest.session === 'paused') expect(rest.button).toBe('Play')
+      await fuzzCommands(
+        app,
+        {
+          seed,
+          commands: 500,
+          faults: [
+            { refuse: true },
+            { status: 500 },
+            { notAudio: true },
+            { firstByteDelay: 0.5 },
+            { cutAfter: 1 },
+            { stallAfter: 1 },
+          ],
+          checkEvery: 100,
+          check: agree,
+        },
+        steps,
+      )
 
       // The button does what it says: Pause pauses, and Play then brings the station back.
-      if (rest.button === 'Pause') {
+      if ((await app.playPause()) === 'Pause') {
         await app.pauseButton.click()
         await expect(app.playButton).toBeVisible()
         expect(await app.audio()).toMatchObject({ paused: true })
