@@ -146,6 +146,27 @@ describe('startAudioService', () => {
   })
 })
 
+describe('a playback error in place of a state', () => {
+  it.each([
+    ['while playing', true, ['state ready playing', 'state ready']],
+    ['while paused', false, ['state ready']],
+  ])(
+    '%s leaves the system showing the station not playing, and keeps the service',
+    async (_, playing, shown) => {
+      const { start, acknowledge, log, player } = setup()
+      const started = start()
+      acknowledge()
+      const handler = await started
+      player.report('ready')
+      if (playing) await handler.play()
+      log.length = 0
+      player.report('ready')
+      player.fail(new Error('Stream network error'))
+      expect(log).toEqual(shown)
+    },
+  )
+})
+
 describe('position stream', () => {
   it.each([
     [undefined, 16],

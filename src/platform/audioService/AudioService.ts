@@ -3,7 +3,7 @@ import type { Duration } from '../duration'
 import type { ArtworkCache } from './ArtworkCache'
 import { type BaseAudioHandler, seekIntervals } from './BaseAudioHandler'
 import type { MediaSessionPlatform } from './MediaSessionPlatform'
-import type { AudioServiceConfig, MediaCommand, MediaItem, PlaybackState } from './types'
+import { type AudioServiceConfig, type MediaCommand, type MediaItem, PlaybackState } from './types'
 
 export interface AudioServiceDeps {
   readonly platform: MediaSessionPlatform
@@ -115,8 +115,15 @@ function forward(
 
   let previous: PlaybackState | undefined
   handler.playbackState.stream.subscribe((event) => {
-    // An error stands in for a state only until the next one; the system keeps showing the last.
-    if (event.kind !== 'N') return
+    if (event.kind !== 'N') {
+      // A playback error stands in for a state until the next one. The engine has given up by
+      // then, so the system's controls stop showing the station as playing and offer Play, which
+      // loads the stream again; the service itself stays, as nothing has stopped it.
+      if (previous?.playing) {
+        platform.setPlaybackState(new PlaybackState({ ...previous, playing: false }))
+      }
+      return
+    }
     const state = event.value
     platform.setPlaybackState(state)
     if (state.processingState === 'idle' && previous && previous.processingState !== 'idle') {
