@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { type BrowserContext, chromium, type Locator, type Page } from '@playwright/test'
 import type { DemoServer, StreamFaults } from '../server/demoServer.ts'
+import type { PlayerTiming } from '../src/platform/player/playerTiming'
 import { test as base, expect } from './fixtures'
 
 export { expect }
@@ -35,13 +36,6 @@ export type LauncherAnswer = 'opens' | 'not opened' | { failure: string }
  * AbortError, as browsers report it), or failed with another error.
  */
 export type ShareAnswer = 'shared' | 'cancelled' | { failure: string }
-
-/** The player's bounds, in milliseconds, as the app's test hook takes them. */
-export interface PlayerTimingHook {
-  readonly liveEdgeAfterMs?: number
-  readonly reconnectForMs?: number
-  readonly stallPatienceMs?: number
-}
 
 /** Whether the browser starts sound without a user gesture, as the app's web view does. */
 export type Autoplay = 'allowed' | 'needs a gesture'
@@ -89,7 +83,7 @@ interface ProbeOptions {
   readonly share: ShareAnswer
   readonly launcher: LauncherAnswer
   readonly update: UpdateAnswer
-  readonly playerTiming: PlayerTimingHook | undefined
+  readonly playerTiming: Partial<PlayerTiming> | undefined
 }
 
 /**
@@ -478,7 +472,7 @@ export interface AppFixtures {
   /** The store's answer to the update check; "no update" unless set. */
   update: UpdateAnswer
   /** Shorter bounds for the player, handed to the app through its test hook; none unless set. */
-  playerTiming: PlayerTimingHook | undefined
+  playerTiming: Partial<PlayerTiming> | undefined
   /** Whether sound may start without a tap; it may unless set, as in the app's web view. */
   autoplay: Autoplay
   /** The shipped app in a browser of its own, not yet opened. */
