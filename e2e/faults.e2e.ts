@@ -28,10 +28,12 @@ test.describe('a stream that fails at start', () => {
       await expect.poll(async () => (await app.session()).playbackState).toBe('none')
       expect(await app.audio()).toMatchObject({ paused: true, currentTime: 0, hasSource: false })
       await expect(app.seekLabel).toHaveText('00:00')
-      expect(errorsOf(app)).toEqual({
-        console: browserReports.map((line) => expect.stringMatching(line)),
-        page: [expect.stringMatching(failedLoad)],
-      })
+      await expect
+        .poll(() => errorsOf(app))
+        .toEqual({
+          console: browserReports.map((line) => expect.stringMatching(line)),
+          page: [expect.stringMatching(failedLoad)],
+        })
 
       // With the flag still set, the system's Play finds nothing to do and loads nothing.
       await app.mediaAction('play')
