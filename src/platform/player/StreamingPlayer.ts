@@ -37,10 +37,8 @@ export interface StreamingPlayer {
   setUrl(url: string): Promise<Duration | null>
   /**
    * Sets the playing flag and emits at once, then plays (reloading the source after `stop`).
-   * Does nothing while the flag is already set, except after the engine has given up on a lost
-   * connection: then it loads the stream again, so that the Play button the screen shows works.
-   * When the platform refuses to start sound (no audio focus, no user gesture), the flag falls
-   * back to false with an event.
+   * Does nothing while the flag is already set. When the platform refuses to start sound (no audio
+   * focus, no user gesture), the flag falls back to false with an event.
    */
   play(): Promise<void>
   /** Clears the flag, emits and pauses the engine; does nothing when not playing. */
