@@ -58,7 +58,7 @@ test.describe('the connection lost while playing', () => {
     expect(errorsOf(app)).toEqual({ console: [], page: [] })
   })
 
-  test('when it does not come back, the engine gives up after its bound with nothing left open and the screen shows Play; one tap on Play plays again once the stream is back, under a Play button until the flag changes', async ({
+  test('when it does not come back, the engine gives up after its bound with nothing left open, the screen and the system show Play, and one tap on Play plays again once the stream is back', async ({
     app,
   }) => {
     await playingUntilCut(app, 'cutAfter')
@@ -67,42 +67,23 @@ test.describe('the connection lost while playing', () => {
     expect(await app.history('playPause')).toEqual(['Play', 'Pause', 'Play'])
     expect(app.demo.stats().open).toBe(0)
     expect(await app.audio()).toMatchObject({ paused: true, hasSource: false })
+    // The engine is idle with the flag cleared, so the service has stopped showing the station.
+    await expect.poll(async () => (await app.session()).playbackState).toBe('none')
     // The error went to the published state, which the screen shows; nothing was left unhandled.
     expect(errorsOf(app)).toEqual({ console: [], page: [] })
 
     app.demo.setFaults({})
     const { total } = app.demo.stats()
     await app.playButton.click()
+    await expect(app.pauseButton).toBeVisible()
     await app.soundsPast(0)
     await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
     expect(app.demo.stats()).toEqual({ open: 1, total: total + 1 })
-    // The flag was set all along, and the button passes on only a flag that differs from the last
-    // one it took before the error: it goes on showing Play over the sound, and a tap on it asks
-    // for nothing new. The system's Pause clears the flag, and the screen follows from then on.
+    await app.pauseButton.click()
     await expect(app.playButton).toBeVisible()
-    const heard = (await app.audio())?.currentTime ?? 0
-    await app.playButton.click()
-    expect((await app.audio())?.currentTime).toBeGreaterThanOrEqual(heard)
-    await app.mediaAction('pause')
     await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
-    await expect(app.playButton).toBeVisible()
-    await app.playButton.click()
-    await expect(app.pauseButton).toBeVisible()
-    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
     expect(errorsOf(app)).toEqual({ console: [], page: [] })
   })
-
-  // Known fault: the service shows the last state while an error stands in for it, so the
-  // system's controls go on saying "playing" (with Pause) over an engine that has given up.
-  test.fail(
-    'when the engine has given up, the system no longer shows the station as playing',
-    async ({ app }) => {
-      await playingUntilCut(app, 'cutAfter')
-      app.demo.setFaults({ refuse: true })
-      await expect(app.playButton).toBeVisible(patience)
-      expect((await app.session()).playbackState).not.toBe('playing')
-    },
-  )
 
   test('a stream that stalls for longer than the engine waits is fetched again on a new connection, and plays on with the seek bar counting on', async ({
     app,

@@ -275,23 +275,31 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     ['refused', { refuse: true }],
   ]
   for (const [what, faults] of lastingFaults) {
-    test(`a cut whose reconnections are all ${what} ends in the error after the bound, with no connection left open, and play with the flag still set loads again`, async ({
+    test(`a cut whose reconnections are all ${what} ends in the error after the bound, then idle with the flag cleared and no connection left open, and play loads again`, async ({
       demo,
     }) => {
       demo.setFaults({ cutAfter: 1 })
       await playing(player, demo.streamUrl)
       demo.setFaults(faults)
-      await expect.poll(async () => (await player.lastEntry())?.kind, pastBurst).toBe('error')
-      expect(await player.lastEntry()).toMatchObject({ name: 'PlayerError' })
-      const before = events(sinceReady(await player.log())).map((e) => e.processingState)
+      await expect
+        .poll(async () => (await player.log()).some((e) => e.kind === 'error'), pastBurst)
+        .toBe(true)
+      const log = sinceReady(await player.log())
+      const failed = log.findIndex((e) => e.kind === 'error')
+      expect(log[failed]).toMatchObject({ name: 'PlayerError' })
+      const before = events(log.slice(0, failed)).map((e) => e.processingState)
       expect(before.at(-1)).toBe('buffering')
       expect(before).not.toContain('idle')
-      expect(await player.snapshot()).toMatchObject({ processingState: 'idle', playing: true })
+      expect(log.slice(failed + 1)).toMatchObject([
+        { kind: 'event', processingState: 'idle', playing: false },
+      ])
+      expect(await player.snapshot()).toMatchObject({ processingState: 'idle', playing: false })
       expect(demo.stats().total).toBeGreaterThan(2)
       await expect.poll(() => demo.stats().open).toBe(0)
 
       demo.setFaults({})
       expect((await player.start('play')).emitted).toMatchObject([
+        { processingState: 'idle', playing: true },
         { processingState: 'loading', playing: true },
       ])
       await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')

@@ -281,8 +281,8 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
 
       vi.advanceTimersByTime(1)
       expect(errors()).toMatchObject([{ error: { name: 'PlayerError' } }])
-      expect(reported()).toEqual(['buffering playing', 'error'])
-      expect(player).toMatchObject({ processingState: 'idle', playing: true })
+      expect(reported()).toEqual(['buffering playing', 'error', 'idle'])
+      expect(player).toMatchObject({ processingState: 'idle', playing: false, position: 0 })
       expect(audio.src).toBe('')
       expect(vi.getTimerCount()).toBe(0)
     },
@@ -404,9 +404,12 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
   })
 
   it.each([
-    ['after the engine gave up on a drop, loads the stream again', true],
-    ['after a failed load, does nothing', false],
-  ])('play with the flag still set, %s', async (_, afterDrop) => {
+    [
+      'after the engine gave up on a drop, the flag is cleared and play loads the stream again',
+      true,
+    ],
+    ['after a failed load, the flag stays set and play does nothing', false],
+  ])('%s', async (_, afterDrop) => {
     const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow } = setup()
     if (afterDrop) {
       await playingFor(3)
@@ -418,12 +421,12 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
       cut()
       await expect(loading).rejects.toMatchObject({ name: 'PlayerError' })
     }
-    expect(player).toMatchObject({ processingState: 'idle', playing: true })
+    expect(player).toMatchObject({ processingState: 'idle', playing: !afterDrop })
     const connections = connectionsFromNow()
     const reported = reportsFromNow()
     const playing = player.play()
     expect(connections()).toEqual(afterDrop ? [0] : [])
-    expect(reported()).toEqual(afterDrop ? ['loading playing'] : [])
+    expect(reported()).toEqual(afterDrop ? ['idle playing', 'loading playing'] : [])
     if (afterDrop) {
       audio.fire('canplay', { readyState: 3 })
       await playing

@@ -56,8 +56,8 @@ const isNotAllowed = (error: unknown): boolean =>
  * - A drop while playing (a media error, or buffering that makes no progress for
  *   `stallPatienceMs`) is ridden out: the player reports buffering with the flag kept and
  *   reconnects with a growing wait between tries, for at most `reconnectForMs`. Only then does the
- *   error go on the event stream, with the engine given up; `play` then loads the stream afresh
- *   even though the flag is still set, so that a tap on Play is never lost.
+ *   error go on the event stream, followed by an idle event with the flag cleared: the engine has
+ *   given up, and the next `play` loads the stream afresh.
  * - `play` after a pause longer than `liveEdgeAfterMs` reconnects, so that the listener hears the
  *   station as it is now, not what the element kept from before the pause.
  * After either reconnection the position goes on from where listening stood: the new connection's
@@ -96,8 +96,6 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   #pausedAt: number | null = null
   /** A stream that had been ready was let go while paused; the next `play` reconnects. */
   #held = false
-  /** The engine gave up reconnecting after a drop; the next `play` loads, flag set or not. */
-  #gaveUp = false
   #reconnection: Reconnection | null = null
   /** Watches buffering while playing for a stream that has stopped delivering. */
   #stallTimer: Timer | null = null
@@ -165,10 +163,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
    */
   async play(): Promise<void> {
     const url = this.#url
-    if (this.#playing) {
-      if (this.#gaveUp && url !== null) await this.#freshLoad(url)
-      return
-    }
+    if (this.#playing) return
     this.#playing = true
     this.#emit()
     if (url === null) {
@@ -221,7 +216,6 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#offset = 0
     this.#pausedAt = null
     this.#held = false
-    this.#gaveUp = false
   }
 
   #load(url: string): Promise<Duration | null> {
@@ -356,13 +350,19 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     if (!reconnection) return
     this.#endReconnection()
     this.#detach()
+    this.#offset = 0
     this.#state = 'idle'
-    this.#gaveUp = true
     const seconds = Math.round(this.#timing.reconnectForMs / 1000)
     this.#events.addError(
       reconnection.error ??
         new PlayerError(`Stream lost: no sound for ${seconds} s of reconnecting`),
     )
+    // Nothing plays any more, and the flag says so at once: the screen and the system then offer
+    // Play, and a tap on it loads the stream again. With the flag left set, the screen would pass
+    // on no flag until one differed from the last it showed, and would go on showing Play over
+    // the sound that the next tap brought back.
+    this.#playing = false
+    this.#emit(0)
   }
 
   /** Buffering while playing that brings no progress for the patience is a drop. */
