@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { alertController } from '@ionic/core'
+import { alertController } from '@ionic/core/components'
 
 /**
  * Android's back button closes an open dialog, then pops the top page; on the main screen it
