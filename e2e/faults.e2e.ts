@@ -111,7 +111,10 @@ test.describe('random commands while the stream fails and comes back', () => {
   // reconnection's bound stays long, so that every drop is still being ridden out when the faults
   // end.
   test.use({ playerTiming: { liveEdgeAfterMs: 1000, stallPatienceMs: 1000 } })
-  const seed = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31))
+  // One known sequence by default, so that a run fails only for a change of the app; set
+  // FUZZ_SEED to try others (FUZZ_SEED=random picks one and prints it on failure).
+  const seedSetting = process.env.FUZZ_SEED ?? '20261219'
+  const seed = seedSetting === 'random' ? Math.floor(Math.random() * 2 ** 31) : Number(seedSetting)
 
   test('after every 100 of 500 commands the session, the player and the button agree, at the end the button still works, and only stream failures reached the console', async ({
     app,
