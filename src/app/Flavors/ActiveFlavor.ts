@@ -5,18 +5,25 @@ export type BoxFit = 'cover' | 'contain' | 'fill'
 export interface StationOrigins {
   /** Serves the live stream over plain http, on an explicit port. */
   readonly stream: string
+  /**
+   * Serves the same stream, at the same path and query, over TLS: what a page served over https
+   * must play, since browsers refuse plain http media there.
+   */
+  readonly secureStream: string
   /** Serves the station's pictures. */
   readonly web: string
 }
 
 const station: StationOrigins = {
   stream: 'http://stream.radiotesorilo.example:8000',
+  secureStream: 'https://stream.radiotesorilo.example:8443',
   web: 'https://www.radiotesorilo.example',
 }
 
 // `npm start` builds in the demo mode, against the project's own stream server on this machine.
 const demo: StationOrigins = {
   stream: 'http://127.0.0.1:8090',
+  secureStream: 'https://127.0.0.1:8091',
   web: 'http://127.0.0.1:8090',
 }
 
