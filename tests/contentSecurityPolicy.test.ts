@@ -12,6 +12,7 @@ const root = new URL('..', import.meta.url).pathname
 
 const station: StationOrigins = {
   stream: 'http://stream.radio.example:8000',
+  secureStream: 'https://stream.radio.example:8443',
   web: 'https://www.radio.example',
 }
 
@@ -83,6 +84,7 @@ describe('the policy of a build', () => {
     const policy = parse(
       contentSecurityPolicy({
         stream: 'http://127.0.0.1:8090/live',
+        secureStream: 'https://127.0.0.1:8091/live',
         web: 'http://127.0.0.1:8090/',
       }),
     )
