@@ -122,7 +122,11 @@ describe('the built page', () => {
     ])
 
     expect(new URL(production.stream).hostname).not.toBe('127.0.0.1')
-    expect(demo).toEqual({ stream: 'http://127.0.0.1:8090', web: 'http://127.0.0.1:8090' })
+    expect(demo).toEqual({
+      stream: 'http://127.0.0.1:8090',
+      secureStream: 'https://127.0.0.1:8091',
+      web: 'http://127.0.0.1:8090',
+    })
   })
 
   it('has the policy right after the charset, before anything it governs', () => {
