@@ -30,6 +30,11 @@ export function montserrat({
   }
 }
 
+/** Loads the app's web fonts. */
+export interface FontProvider {
+  loadMontserrat(): Promise<void>
+}
+
 let loading: Promise<void> | undefined
 
 /**

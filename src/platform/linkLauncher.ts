@@ -100,25 +100,14 @@ export const browserLauncher: LinkLauncher = {
   },
 }
 
-const platformLauncher: LinkLauncher = {
+/**
+ * Opens a link: iOS shows web links in its in-app browser view; everything else, and everything
+ * on Android, goes to the app that the system registers for the link; browsers open a new window.
+ */
+export const platformLinkLauncher: LinkLauncher = {
   open(request) {
     return Capacitor.getPlatform() === 'web'
       ? browserLauncher.open(request)
       : nativeLauncher.open(request)
   },
-}
-
-let launcher: LinkLauncher = platformLauncher
-
-/** Replaces the launcher (tests, previews); without an argument the platform's own is back. */
-export function setLinkLauncher(replacement: LinkLauncher = platformLauncher): void {
-  launcher = replacement
-}
-
-/**
- * Opens a link: iOS shows web links in its in-app browser view; everything else, and everything
- * on Android, goes to the app that the system registers for the link; browsers open a new window.
- */
-export function openLink(request: LinkRequest): Promise<boolean> {
-  return launcher.open(request)
 }

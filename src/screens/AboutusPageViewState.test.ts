@@ -12,12 +12,15 @@ function setup({
   openLink = async (_request: LinkRequest) => true,
 } = {}) {
   vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
-  const services = { packageInfo: vi.fn(packageInfo), openLink: vi.fn(openLink) }
+  const services = {
+    packageInfo: { getPackageInfo: vi.fn(packageInfo) },
+    linkLauncher: { open: vi.fn(openLink) },
+  }
   const state = new _AboutusPageViewState(services)
   const redraw = vi.fn()
   const unsubscribe = state.subscribe(redraw)
   const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
-  const opened = () => services.openLink.mock.calls.map(([request]) => request.url)
+  const opened = () => services.linkLauncher.open.mock.calls.map(([request]) => request.url)
   return { state, services, redraw, unsubscribe, logged, opened }
 }
 
@@ -72,7 +75,7 @@ describe('_AboutusPageViewState versionText', () => {
     await first
 
     expect(second).toBe(first)
-    expect(services.packageInfo).toHaveBeenCalledOnce()
+    expect(services.packageInfo.getPackageInfo).toHaveBeenCalledOnce()
   })
 
   it('redraws nothing once the page has gone', async () => {
