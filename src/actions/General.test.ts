@@ -31,7 +31,7 @@ function setup(open: LinkLauncher['open'] = async () => true) {
     }),
   }
   const create = vi.mocked(alertController.create).mockResolvedValue(dialog as never)
-  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isShown: () => true }
+  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => true }
   return { launcher, events, requests, logged, dialog, create, context }
 }
 

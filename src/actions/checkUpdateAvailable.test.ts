@@ -7,13 +7,13 @@ import { showAlertDialog } from './General'
 
 vi.mock('./General', () => ({ showAlertDialog: vi.fn() }))
 
-function setup(answer: () => Promise<AppUpdateInfo>, { shown = true } = {}) {
+function setup(answer: () => Promise<AppUpdateInfo>) {
   const store = { getAppUpdateInfo: vi.fn(answer) }
   const launcher: LinkLauncher = { open: async () => true }
-  let isShown = shown
-  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isShown: () => isShown }
+  let mounted = true
+  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => mounted }
   const check = () => checkForUpdate(context, store, launcher)
-  return { store, launcher, context, check, leavePage: () => (isShown = false) }
+  return { store, launcher, context, check, leavePage: () => (mounted = false) }
 }
 
 afterEach(() => {

@@ -9,7 +9,7 @@ const updateAvailable = 2
 /**
  * The update check as a promise: asks `store`, and offers the update dialog (whose Update opens
  * the store page through `launcher`) above the page of `context` when the store has a newer
- * version and the page is still shown. A failure of the store is passed on.
+ * version and the page is still mounted. A failure of the store is passed on.
  */
 export async function checkForUpdate(
   context: PageContext,
@@ -17,7 +17,7 @@ export async function checkForUpdate(
   launcher: LinkLauncher,
 ): Promise<void> {
   const info = await store.getAppUpdateInfo()
-  if (info.updateAvailability === updateAvailable && context.isShown()) {
+  if (info.updateAvailability === updateAvailable && context.isMounted()) {
     showAlertDialog(context, launcher)
   }
 }

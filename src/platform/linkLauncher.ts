@@ -82,7 +82,7 @@ const browserInternalSchemes = new Set([
  * since the page's referrer policy ("no-referrer", in index.html) applies to every navigation the
  * page starts.
  */
-export const browserLauncher: LinkLauncher = {
+const browserLauncher: LinkLauncher = {
   async open(request) {
     const address = parseAddress(request.url)
     if (!address) throw new Error(`Not an absolute link: ${request.url}`)

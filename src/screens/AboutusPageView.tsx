@@ -109,7 +109,7 @@ function StationText({ onLinkTap }: { onLinkTap: (element: LinkElement) => void 
 export function AboutusPageView() {
   const services = usePlatformServices()
   const [state] = useState(() => new _AboutusPageViewState(services))
-  const versionText = useSyncExternalStore(state.subscribe, state.getVersionText)
+  const versionText = useSyncExternalStore(state.subscribe, () => state.versionText)
 
   useEffect(() => {
     void services.fonts.loadMontserrat()

@@ -53,7 +53,6 @@ describe('_AboutusPageViewState versionText', () => {
       await state.getAppVersion()
 
       expect(state.versionText).toBe(text)
-      expect(state.getVersionText()).toBe(text)
       expect(redraw).toHaveBeenCalledOnce()
     },
   )

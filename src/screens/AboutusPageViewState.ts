@@ -18,8 +18,6 @@ export class _AboutusPageViewState {
     return this._versionText
   }
 
-  readonly getVersionText = (): string => this._versionText
-
   /** Calls `listener` on each change until the returned function is called. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)

@@ -82,12 +82,12 @@ const bodyStyle = (): CSSProperties => ({
   backgroundRepeat: 'no-repeat',
 })
 
-function pageContext(page: () => HTMLElement | null, shown: () => boolean): PageContext {
+function pageContext(page: () => HTMLElement | null, mounted: () => boolean): PageContext {
   const nav = () => page()?.closest('ion-nav') ?? null
   return {
     push: (next) => void nav()?.push(next),
     pop: () => void nav()?.pop(),
-    isShown: shown,
+    isMounted: mounted,
   }
 }
 

@@ -20,7 +20,7 @@ describe('_MainScreenState', () => {
         },
       },
     })
-    const context: PageContext = { push: vi.fn(), pop: vi.fn(), isShown: () => true }
+    const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => true }
     const state = new _MainScreenState(context, handler, services)
     expect(calls).toEqual([])
     state.created()

@@ -51,7 +51,7 @@ function show(element: ReactElement) {
 }
 
 function setup() {
-  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isShown: () => true }
+  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => true }
   return { context, bar: show(mainAppBar(context)) }
 }
 
