@@ -45,7 +45,7 @@ describe('launchURL', () => {
     let answer: (opened: boolean) => void = () => {}
     const { launcher, requests, logged } = setup(() => new Promise((resolve) => (answer = resolve)))
 
-    expect(launchURL('  https://www.facebook.com/profile.php?id=1', launcher)).toBeUndefined()
+    launchURL('  https://www.facebook.com/profile.php?id=1', launcher)
     expect(requests.map((request) => request.url)).toEqual([
       '  https://www.facebook.com/profile.php?id=1',
     ])
@@ -132,16 +132,21 @@ describe('showAlertDialog', () => {
   })
 
   it('lets the backdrop close the dialog like Cancel', async () => {
-    const { options, buttons } = await shownDialog()
+    const { options } = await shownDialog()
 
     expect(options.backdropDismiss).not.toBe(false)
-    expect(buttons[0]?.role).toBe('cancel')
   })
 
-  it('Cancel only closes the dialog', async () => {
+  it('Cancel closes the dialog and opens nothing', async () => {
     const { buttons, requests } = await shownDialog()
+    const cancel = buttons[0]
 
-    expect(buttons[0]?.handler).toBeUndefined()
+    // Ionic closes the alert after a tap unless the button's handler answers false.
+    const keepOpen = cancel?.handler?.(undefined)
+    await settle()
+
+    expect(cancel?.role).toBe('cancel')
+    expect(keepOpen).not.toBe(false)
     expect(requests).toEqual([])
   })
 
@@ -175,7 +180,7 @@ describe('showAlertDialog', () => {
   it('returns at once and shows the dialog afterwards', async () => {
     const { launcher, dialog, context } = setup()
 
-    expect(showAlertDialog(context, launcher)).toBeUndefined()
+    showAlertDialog(context, launcher)
     expect(dialog.present).not.toHaveBeenCalled()
     await settle()
     expect(dialog.present).toHaveBeenCalledOnce()

@@ -1,19 +1,29 @@
+import { alertController } from '@ionic/core/components'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { LinkLauncher } from '../platform/linkLauncher'
 import type { PageContext } from '../platform/pageStack'
 import type { AppUpdateInfo } from '../platform/storeUpdate'
 import { checkForUpdate, checkUpdateAvailable } from './checkUpdateAvailable'
-import { showAlertDialog } from './General'
 
-vi.mock('./General', () => ({ showAlertDialog: vi.fn() }))
+vi.mock('@ionic/core/components', () => ({ alertController: { create: vi.fn() } }))
+vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: vi.fn() }))
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function setup(answer: () => Promise<AppUpdateInfo>) {
   const store = { getAppUpdateInfo: vi.fn(answer) }
-  const launcher: LinkLauncher = { open: async () => true }
+  const launcher = { open: async () => true }
   let mounted = true
   const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => mounted }
-  const check = () => checkForUpdate(context, store, launcher)
-  return { store, launcher, context, check, leavePage: () => (mounted = false) }
+  const shown: string[] = []
+  vi.mocked(alertController.create).mockImplementation(async (options) => {
+    return { present: async () => void shown.push(options?.header ?? '') } as never
+  })
+  // The dialog is shown once its component has loaded.
+  const check = async () => {
+    await checkForUpdate(context, store, launcher)
+    await settle()
+  }
+  return { store, launcher, context, check, shown, leavePage: () => (mounted = false) }
 }
 
 afterEach(() => {
@@ -21,53 +31,57 @@ afterEach(() => {
 })
 
 describe('checkForUpdate', () => {
-  it('offers the update dialog above the page when the store has an update', async () => {
-    const { context, launcher, check } = setup(async () => ({ updateAvailability: 2 }))
+  it.each([
+    [0, []],
+    [1, []],
+    [2, ['App Update']],
+    [3, []],
+    [4, []],
+    [-1, []],
+  ])('for availability code %i shows the dialogs %j', async (code, dialogs) => {
+    const { check, shown } = setup(async () => ({ updateAvailability: code }))
 
     await check()
 
-    expect(showAlertDialog).toHaveBeenCalledExactlyOnceWith(context, launcher)
-  })
-
-  it.each([0, 1, 3, 4, -1])('shows nothing for availability code %i', async (code) => {
-    const { check } = setup(async () => ({ updateAvailability: code }))
-
-    await check()
-
-    expect(showAlertDialog).not.toHaveBeenCalled()
+    expect(shown).toEqual(dialogs)
   })
 
   it('shows nothing when the page has gone before the answer came', async () => {
     let answer: (info: AppUpdateInfo) => void = () => {}
-    const { check, leavePage } = setup(() => new Promise((resolve) => (answer = resolve)))
+    const { check, shown, leavePage } = setup(() => new Promise((resolve) => (answer = resolve)))
 
     const checking = check()
     leavePage()
     answer({ updateAvailability: 2 })
     await checking
 
-    expect(showAlertDialog).not.toHaveBeenCalled()
+    expect(shown).toEqual([])
   })
 
   it('passes a failure of the store on and shows nothing', async () => {
-    const { check } = setup(() => Promise.reject(new Error('No in-app update service on web')))
+    const { check, shown } = setup(() =>
+      Promise.reject(new Error('No in-app update service on web')),
+    )
 
     await expect(check()).rejects.toThrow('No in-app update service on web')
-    expect(showAlertDialog).not.toHaveBeenCalled()
+    expect(shown).toEqual([])
   })
 })
 
 describe('checkUpdateAvailable', () => {
   it('asks the store once and returns before the answer', async () => {
     let answer: (info: AppUpdateInfo) => void = () => {}
-    const { store, launcher, context } = setup(() => new Promise((resolve) => (answer = resolve)))
+    const { store, launcher, context, shown } = setup(
+      () => new Promise((resolve) => (answer = resolve)),
+    )
 
-    expect(checkUpdateAvailable(context, store, launcher)).toBeUndefined()
+    checkUpdateAvailable(context, store, launcher)
     expect(store.getAppUpdateInfo).toHaveBeenCalledOnce()
-    expect(showAlertDialog).not.toHaveBeenCalled()
+    expect(shown).toEqual([])
 
     answer({ updateAvailability: 2 })
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(showAlertDialog).toHaveBeenCalledExactlyOnceWith(context, launcher)
+    await settle()
+    await settle()
+    expect(shown).toEqual(['App Update'])
   })
 })

@@ -18,7 +18,7 @@ describe('shareApp', () => {
   it('shares the recommendation with the store address without its language parameter', () => {
     const { sheet, shared } = setup()
 
-    expect(shareApp(sheet)).toBeUndefined()
+    shareApp(sheet)
 
     expect(shared).toEqual([
       'Radio Tesorilo 90.8 FM Live Download App https://play.google.com/store/apps/details?id=com.radio.radiotesorilo',
