@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { type BrowserContext, chromium, type Locator, type Page } from '@playwright/test'
 import type { DemoServer, StreamFaults } from '../server/demoServer.ts'
-import type { PlayerTiming } from '../src/platform/player/playerTiming'
+import type { TestHooks } from '../src/app/testHooks'
 import { test as base, expect } from './fixtures'
 
 export { expect }
@@ -83,7 +83,7 @@ interface ProbeOptions {
   readonly share: ShareAnswer
   readonly launcher: LauncherAnswer
   readonly update: UpdateAnswer
-  readonly playerTiming: Partial<PlayerTiming> | undefined
+  readonly playerTiming: TestHooks['playerTiming']
 }
 
 /**
@@ -142,7 +142,7 @@ function installProbe({ webShare, share, launcher, update, playerTiming }: Probe
     })
   }
   // Without a store answer the app is where a browser leaves it: no in-app update service.
-  const hooks = {
+  const hooks: TestHooks = {
     ...(update !== 'absent' && { appUpdateInfo: appUpdateInfo(update) }),
     ...(playerTiming && { playerTiming }),
   }
@@ -472,7 +472,7 @@ export interface AppFixtures {
   /** The store's answer to the update check; "no update" unless set. */
   update: UpdateAnswer
   /** Shorter bounds for the player, handed to the app through its test hook; none unless set. */
-  playerTiming: Partial<PlayerTiming> | undefined
+  playerTiming: TestHooks['playerTiming']
   /** Whether sound may start without a tap; it may unless set, as in the app's web view. */
   autoplay: Autoplay
   /** The shipped app in a browser of its own, not yet opened. */

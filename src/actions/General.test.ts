@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import type { AlertButton, AlertOptions } from '@ionic/core/components'
 import { alertController } from '@ionic/core/components'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { type LinkLauncher, type LinkRequest, setLinkLauncher } from '../platform/linkLauncher'
+import type { LinkLauncher, LinkRequest } from '../platform/linkLauncher'
 import type { PageContext } from '../platform/pageStack'
 import { launchURL, showAlertDialog } from './General'
 
@@ -15,13 +15,13 @@ function setup(open: LinkLauncher['open'] = async () => true) {
   vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
   const events: string[] = []
   const requests: LinkRequest[] = []
-  setLinkLauncher({
+  const launcher: LinkLauncher = {
     open: (request) => {
       events.push(`open ${request.url}`)
       requests.push(request)
       return open(request)
     },
-  })
+  }
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
   const dialog = {
     present: vi.fn(async () => {}),
@@ -31,12 +31,11 @@ function setup(open: LinkLauncher['open'] = async () => true) {
     }),
   }
   const create = vi.mocked(alertController.create).mockResolvedValue(dialog as never)
-  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isShown: () => true }
-  return { events, requests, logged, dialog, create, context }
+  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => true }
+  return { launcher, events, requests, logged, dialog, create, context }
 }
 
 afterEach(() => {
-  setLinkLauncher()
   vi.restoreAllMocks()
   vi.clearAllMocks()
 })
@@ -44,9 +43,9 @@ afterEach(() => {
 describe('launchURL', () => {
   it('hands the link unchanged to the launcher and returns before it answers', async () => {
     let answer: (opened: boolean) => void = () => {}
-    const { requests, logged } = setup(() => new Promise((resolve) => (answer = resolve)))
+    const { launcher, requests, logged } = setup(() => new Promise((resolve) => (answer = resolve)))
 
-    expect(launchURL('  https://www.facebook.com/profile.php?id=1')).toBeUndefined()
+    launchURL('  https://www.facebook.com/profile.php?id=1', launcher)
     expect(requests.map((request) => request.url)).toEqual([
       '  https://www.facebook.com/profile.php?id=1',
     ])
@@ -57,9 +56,9 @@ describe('launchURL', () => {
   })
 
   it('ends silently when nothing opened the link', async () => {
-    const { logged } = setup(async () => false)
+    const { launcher, logged } = setup(async () => false)
 
-    launchURL('whatsapp://send')
+    launchURL('whatsapp://send', launcher)
     await settle()
 
     expect(logged).not.toHaveBeenCalled()
@@ -90,22 +89,22 @@ describe('launchURL', () => {
       'E [object Object]',
     ],
   ])('logs %s as exactly one line "E " and its text', async (_case, open, line) => {
-    const { logged } = setup(open)
+    const { launcher, logged } = setup(open)
 
-    expect(() => launchURL('market://details?id=x')).not.toThrow()
+    expect(() => launchURL('market://details?id=x', launcher)).not.toThrow()
     await settle()
 
     expect(logged).toHaveBeenCalledExactlyOnceWith(line)
   })
 
   it('keeps several pending openings apart', async () => {
-    const { logged } = setup(async (request) => {
+    const { launcher, logged } = setup(async (request) => {
       if (request.url === 'tel:1') throw new Error('no dialer')
       return true
     })
 
-    launchURL('tel:1')
-    launchURL('https://radio.example')
+    launchURL('tel:1', launcher)
+    launchURL('https://radio.example', launcher)
     await settle()
 
     expect(logged).toHaveBeenCalledExactlyOnceWith('E Error: no dialer')
@@ -113,9 +112,9 @@ describe('launchURL', () => {
 })
 
 describe('showAlertDialog', () => {
-  async function shownDialog() {
-    const fakes = setup()
-    showAlertDialog(fakes.context)
+  async function shownDialog(open?: LinkLauncher['open']) {
+    const fakes = setup(open)
+    showAlertDialog(fakes.context, fakes.launcher)
     await settle()
     const options = fakes.create.mock.calls[0]?.[0] as AlertOptions
     const buttons = (options.buttons ?? []) as AlertButton[]
@@ -133,16 +132,21 @@ describe('showAlertDialog', () => {
   })
 
   it('lets the backdrop close the dialog like Cancel', async () => {
-    const { options, buttons } = await shownDialog()
+    const { options } = await shownDialog()
 
     expect(options.backdropDismiss).not.toBe(false)
-    expect(buttons[0]?.role).toBe('cancel')
   })
 
-  it('Cancel only closes the dialog', async () => {
+  it('Cancel closes the dialog and opens nothing', async () => {
     const { buttons, requests } = await shownDialog()
+    const cancel = buttons[0]
 
-    expect(buttons[0]?.handler).toBeUndefined()
+    // Ionic closes the alert after a tap unless the button's handler answers false.
+    const keepOpen = cancel?.handler?.(undefined)
+    await settle()
+
+    expect(cancel?.role).toBe('cancel')
+    expect(keepOpen).not.toBe(false)
     expect(requests).toEqual([])
   })
 
@@ -162,8 +166,9 @@ describe('showAlertDialog', () => {
   })
 
   it('Update logs a store page that cannot be opened and shows nothing more', async () => {
-    const { buttons, logged, create } = await shownDialog()
-    setLinkLauncher({ open: async () => Promise.reject(new Error('no browser')) })
+    const { buttons, logged, create } = await shownDialog(() =>
+      Promise.reject(new Error('no browser')),
+    )
 
     buttons[1]?.handler?.(undefined)
     await settle()
@@ -173,9 +178,9 @@ describe('showAlertDialog', () => {
   })
 
   it('returns at once and shows the dialog afterwards', async () => {
-    const { dialog, context } = setup()
+    const { launcher, dialog, context } = setup()
 
-    expect(showAlertDialog(context)).toBeUndefined()
+    showAlertDialog(context, launcher)
     expect(dialog.present).not.toHaveBeenCalled()
     await settle()
     expect(dialog.present).toHaveBeenCalledOnce()

@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components'
 import { storePageUrl } from '../app/stationProfile'
-import { linkRequest, openLink } from '../platform/linkLauncher'
+import { type LinkLauncher, linkRequest } from '../platform/linkLauncher'
 import type { PageContext } from '../platform/pageStack'
 
 function errorText(error: unknown): string {
@@ -17,19 +17,19 @@ function logFailure(error: unknown): void {
 }
 
 /**
- * Opens a link of any scheme in the app that handles it, in the background. A failure of any
- * kind ends as one debug line "E " + the error's text (its `toString()`); a link that nothing
- * opened ends silently. Nothing is shown to the user.
+ * Opens a link of any scheme through `launcher` in the app that handles it, in the background. A
+ * failure of any kind ends as one debug line "E " + the error's text (its `toString()`); a link
+ * that nothing opened ends silently. Nothing is shown to the user.
  */
-export function launchURL(url: string): void {
+export function launchURL(url: string, launcher: LinkLauncher): void {
   try {
-    openLink(linkRequest(url)).then(undefined, logFailure)
+    launcher.open(linkRequest(url)).then(undefined, logFailure)
   } catch (error) {
     logFailure(error)
   }
 }
 
-async function presentUpdateDialog(): Promise<void> {
+async function presentUpdateDialog(launcher: LinkLauncher): Promise<void> {
   const dialog = await alertController.create({
     header: 'App Update',
     message: 'Would you like to update the new features?',
@@ -39,7 +39,7 @@ async function presentUpdateDialog(): Promise<void> {
         text: 'Update',
         handler: () => {
           void dialog.dismiss(undefined, 'update')
-          launchURL(storePageUrl)
+          launchURL(storePageUrl, launcher)
           // Ionic would dismiss only after the handler; the dialog is closing already.
           return false
         },
@@ -53,13 +53,13 @@ async function presentUpdateDialog(): Promise<void> {
  * Offers the store page of a newer version in a modal alert with "Cancel" and "Update". Ionic
  * puts its overlays on the app's root, above every page shown, so the dialog needs nothing from
  * the page it was asked above. The backdrop closes it like "Cancel"; "Update" closes it and then
- * opens the store page.
+ * opens the store page through `launcher`.
  */
-export function showAlertDialog(_context: PageContext): void {
+export function showAlertDialog(_context: PageContext, launcher: LinkLauncher): void {
   // The alert component is fetched only when there is an update to offer: most starts have none,
   // and it would otherwise weigh on every first screen.
   void import('@ionic/core/components/ion-alert.js').then(({ defineCustomElement }) => {
     defineCustomElement()
-    return presentUpdateDialog()
+    return presentUpdateDialog(launcher)
   })
 }

@@ -1,72 +1,87 @@
+import { alertController } from '@ionic/core/components'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageContext } from '../platform/pageStack'
-import { type AppUpdateInfo, setStoreUpdateService } from '../platform/storeUpdate'
+import type { AppUpdateInfo } from '../platform/storeUpdate'
 import { checkForUpdate, checkUpdateAvailable } from './checkUpdateAvailable'
-import { showAlertDialog } from './General'
 
-vi.mock('./General', () => ({ showAlertDialog: vi.fn() }))
+vi.mock('@ionic/core/components', () => ({ alertController: { create: vi.fn() } }))
+vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: vi.fn() }))
 
-function setup(answer: () => Promise<AppUpdateInfo>, { shown = true } = {}) {
-  const getAppUpdateInfo = vi.fn(answer)
-  setStoreUpdateService({ getAppUpdateInfo })
-  let isShown = shown
-  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isShown: () => isShown }
-  return { getAppUpdateInfo, context, leavePage: () => (isShown = false) }
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+function setup(answer: () => Promise<AppUpdateInfo>) {
+  const store = { getAppUpdateInfo: vi.fn(answer) }
+  const launcher = { open: async () => true }
+  let mounted = true
+  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => mounted }
+  const shown: string[] = []
+  vi.mocked(alertController.create).mockImplementation(async (options) => {
+    return { present: async () => void shown.push(options?.header ?? '') } as never
+  })
+  // The dialog is shown once its component has loaded.
+  const check = async () => {
+    await checkForUpdate(context, store, launcher)
+    await settle()
+  }
+  return { store, launcher, context, check, shown, leavePage: () => (mounted = false) }
 }
 
 afterEach(() => {
-  setStoreUpdateService()
   vi.clearAllMocks()
 })
 
 describe('checkForUpdate', () => {
-  it('offers the update dialog above the page when the store has an update', async () => {
-    const { context } = setup(async () => ({ updateAvailability: 2 }))
+  it.each([
+    [0, []],
+    [1, []],
+    [2, ['App Update']],
+    [3, []],
+    [4, []],
+    [-1, []],
+  ])('for availability code %i shows the dialogs %j', async (code, dialogs) => {
+    const { check, shown } = setup(async () => ({ updateAvailability: code }))
 
-    await checkForUpdate(context)
+    await check()
 
-    expect(showAlertDialog).toHaveBeenCalledExactlyOnceWith(context)
-  })
-
-  it.each([0, 1, 3, 4, -1])('shows nothing for availability code %i', async (code) => {
-    const { context } = setup(async () => ({ updateAvailability: code }))
-
-    await checkForUpdate(context)
-
-    expect(showAlertDialog).not.toHaveBeenCalled()
+    expect(shown).toEqual(dialogs)
   })
 
   it('shows nothing when the page has gone before the answer came', async () => {
     let answer: (info: AppUpdateInfo) => void = () => {}
-    const { context, leavePage } = setup(() => new Promise((resolve) => (answer = resolve)))
+    const { check, shown, leavePage } = setup(() => new Promise((resolve) => (answer = resolve)))
 
-    const check = checkForUpdate(context)
+    const checking = check()
     leavePage()
     answer({ updateAvailability: 2 })
-    await check
+    await checking
 
-    expect(showAlertDialog).not.toHaveBeenCalled()
+    expect(shown).toEqual([])
   })
 
   it('passes a failure of the store on and shows nothing', async () => {
-    const { context } = setup(() => Promise.reject(new Error('No in-app update service on web')))
+    const { check, shown } = setup(() =>
+      Promise.reject(new Error('No in-app update service on web')),
+    )
 
-    await expect(checkForUpdate(context)).rejects.toThrow('No in-app update service on web')
-    expect(showAlertDialog).not.toHaveBeenCalled()
+    await expect(check()).rejects.toThrow('No in-app update service on web')
+    expect(shown).toEqual([])
   })
 })
 
 describe('checkUpdateAvailable', () => {
   it('asks the store once and returns before the answer', async () => {
     let answer: (info: AppUpdateInfo) => void = () => {}
-    const { getAppUpdateInfo, context } = setup(() => new Promise((resolve) => (answer = resolve)))
+    const { store, launcher, context, shown } = setup(
+      () => new Promise((resolve) => (answer = resolve)),
+    )
 
-    expect(checkUpdateAvailable(context)).toBeUndefined()
-    expect(getAppUpdateInfo).toHaveBeenCalledOnce()
-    expect(showAlertDialog).not.toHaveBeenCalled()
+    checkUpdateAvailable(context, store, launcher)
+    expect(store.getAppUpdateInfo).toHaveBeenCalledOnce()
+    expect(shown).toEqual([])
 
     answer({ updateAvailability: 2 })
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(showAlertDialog).toHaveBeenCalledExactlyOnceWith(context)
+    await settle()
+    await settle()
+    expect(shown).toEqual(['App Update'])
   })
 })

@@ -52,10 +52,16 @@ describe('palette', () => {
     expect(spy).toHaveBeenCalledTimes(2)
   })
 
-  it('returns the same value on every later read', async () => {
+  it.each([
+    'colorPrimary',
+    'playButtonColor',
+    'backgroundColor',
+    'colorAccent',
+    'PrimarySwatchColor',
+  ] as const)('keeps %s from its first read on', async (member) => {
     const { AppColor } = await freshAppColor()
-    expect(AppColor.colorPrimary).toBe(AppColor.colorPrimary)
-    expect(AppColor.PrimarySwatchColor).toBe(AppColor.PrimarySwatchColor)
+    const first = AppColor[member]
+    expect(AppColor[member]).toBe(first)
   })
 
   it('holds the standard indigo swatch with 500 as its primary value', async () => {

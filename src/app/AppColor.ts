@@ -2,10 +2,6 @@
 export class Color {
   constructor(readonly value: number) {}
 
-  get alpha(): number {
-    return this.value >>> 24
-  }
-
   /** The colour as a CSS `#rrggbb` text (alpha dropped; every palette colour is opaque). */
   get css(): string {
     return `#${(this.value & 0xffffff).toString(16).padStart(6, '0')}`

@@ -22,8 +22,10 @@ import { setAudioHandler } from '../playback/audioHandler'
 import { listenForBackButton } from './backButton'
 import { MyApp } from './MyApp'
 import { mediaSessionSettings } from './mediaSessionSettings'
+import { platformServices } from './platformServices'
 import { registerServiceWorker } from './registerServiceWorker'
 import { appTitle } from './stationProfile'
+import { testHooks } from './testHooks'
 
 function mediaSessionPlatform() {
   if (Capacitor.isNativePlatform()) return systemMediaSession(nativeMediaSessionTarget())
@@ -33,11 +35,9 @@ function mediaSessionPlatform() {
 
 /** Starts the media-session service, keeps its handler, then shows the app. */
 export async function main(): Promise<void> {
+  const hooks = testHooks()
   const handler = await startAudioService(
-    () =>
-      new AudioPlayerHandler(
-        new HtmlAudioPlayer({ timing: window.__radioTesoriloTestHooks?.playerTiming }),
-      ),
+    () => new AudioPlayerHandler(new HtmlAudioPlayer({ timing: hooks.playerTiming })),
     mediaSessionSettings,
     { platform: mediaSessionPlatform(), artworkCache: browserArtworkCache() },
   )
@@ -54,7 +54,7 @@ export async function main(): Promise<void> {
   if (!root) throw new Error('The page has no #root element')
   createRoot(root).render(
     <StrictMode>
-      <MyApp />
+      <MyApp services={platformServices(hooks)} />
     </StrictMode>,
   )
   registerServiceWorker()

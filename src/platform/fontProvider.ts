@@ -9,7 +9,7 @@ export interface MontserratStyle {
 }
 
 /** Until Montserrat is ready, or when it cannot be had, the platform's own sans-serif shows. */
-export const montserratFamily = 'Montserrat, system-ui, sans-serif'
+const montserratFamily = 'Montserrat, system-ui, sans-serif'
 
 /**
  * The style at once; the font itself comes with `loadMontserrat`, and texts switch to it when
@@ -28,6 +28,11 @@ export function montserrat({
     fontStyle: style,
     ...(color === undefined ? {} : { color }),
   }
+}
+
+/** Loads the app's web fonts. */
+export interface FontProvider {
+  loadMontserrat(): Promise<void>
 }
 
 let loading: Promise<void> | undefined

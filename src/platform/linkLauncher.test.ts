@@ -3,7 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isWebLink, type LinkRequest, linkRequest, openLink, setLinkLauncher } from './linkLauncher'
+import { isWebLink, type LinkRequest, linkRequest, platformLinkLauncher } from './linkLauncher'
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }))
@@ -70,11 +70,13 @@ describe('linkRequest', () => {
   })
 })
 
-describe('openLink', () => {
+describe('platformLinkLauncher', () => {
+  const open = (url: string) => platformLinkLauncher.open(linkRequest(url))
+
   it('shows a web link in the in-app browser view on iOS', async () => {
     const { browserOpen, openUrl } = setup('ios')
 
-    await expect(openLink(linkRequest('  https://radio.example'))).resolves.toBe(true)
+    await expect(open('  https://radio.example')).resolves.toBe(true)
     expect(browserOpen).toHaveBeenCalledWith({ url: 'https://radio.example' })
     expect(openUrl).not.toHaveBeenCalled()
   })
@@ -87,7 +89,7 @@ describe('openLink', () => {
   ])('on %s hands %j unchanged to the app registered for it', async (platform, url) => {
     const { browserOpen, openUrl } = setup(platform)
 
-    await expect(openLink(linkRequest(url))).resolves.toBe(true)
+    await expect(open(url)).resolves.toBe(true)
     expect(openUrl).toHaveBeenCalledWith({ url })
     expect(browserOpen).not.toHaveBeenCalled()
   })
@@ -95,14 +97,14 @@ describe('openLink', () => {
   it('answers no when no app took the link', async () => {
     setup('android', { completed: false })
 
-    await expect(openLink(linkRequest('whatsapp://send'))).resolves.toBe(false)
+    await expect(open('whatsapp://send')).resolves.toBe(false)
   })
 
   it('passes on a refusal of the platform', async () => {
     const { openUrl } = setup('android')
     openUrl.mockRejectedValue(new Error('No Activity found'))
 
-    await expect(openLink(linkRequest('market://x'))).rejects.toThrow('No Activity found')
+    await expect(open('market://x')).rejects.toThrow('No Activity found')
   })
 
   it.each(['https://radio.example', 'mailto:?body=Hello%20there', 'tel:+573105550142'])(
@@ -110,7 +112,7 @@ describe('openLink', () => {
     async (url) => {
       const { windowOpen, newWindow, openUrl } = setup('web')
 
-      await expect(openLink(linkRequest(url))).resolves.toBe(true)
+      await expect(open(url)).resolves.toBe(true)
       expect(windowOpen).toHaveBeenCalledWith(url, '_blank')
       expect(newWindow.opener).toBeNull()
       expect(openUrl).not.toHaveBeenCalled()
@@ -126,7 +128,7 @@ describe('openLink', () => {
   it('in a browser answers no when the new window was blocked', async () => {
     setup('web', { opened: false })
 
-    await expect(openLink(linkRequest('https://radio.example'))).resolves.toBe(false)
+    await expect(open('https://radio.example')).resolves.toBe(false)
   })
 
   it.each([
@@ -141,20 +143,7 @@ describe('openLink', () => {
   ])('in a browser refuses %j without opening anything', async (url) => {
     const { windowOpen } = setup('web')
 
-    await expect(openLink(linkRequest(url))).rejects.toThrow()
+    await expect(open(url)).rejects.toThrow()
     expect(windowOpen).not.toHaveBeenCalled()
-  })
-
-  it('uses a replacement launcher until the platform one is put back', async () => {
-    const { openUrl } = setup('android')
-    const open = vi.fn(async () => false)
-
-    setLinkLauncher({ open })
-    await expect(openLink(linkRequest('mailto:'))).resolves.toBe(false)
-    setLinkLauncher()
-    await expect(openLink(linkRequest('mailto:'))).resolves.toBe(true)
-
-    expect(open).toHaveBeenCalledTimes(1)
-    expect(openUrl).toHaveBeenCalledTimes(1)
   })
 })

@@ -82,7 +82,7 @@ const browserInternalSchemes = new Set([
  * since the page's referrer policy ("no-referrer", in index.html) applies to every navigation the
  * page starts.
  */
-export const browserLauncher: LinkLauncher = {
+const browserLauncher: LinkLauncher = {
   async open(request) {
     const address = parseAddress(request.url)
     if (!address) throw new Error(`Not an absolute link: ${request.url}`)
@@ -100,25 +100,14 @@ export const browserLauncher: LinkLauncher = {
   },
 }
 
-const platformLauncher: LinkLauncher = {
+/**
+ * Opens a link: iOS shows web links in its in-app browser view; everything else, and everything
+ * on Android, goes to the app that the system registers for the link; browsers open a new window.
+ */
+export const platformLinkLauncher: LinkLauncher = {
   open(request) {
     return Capacitor.getPlatform() === 'web'
       ? browserLauncher.open(request)
       : nativeLauncher.open(request)
   },
-}
-
-let launcher: LinkLauncher = platformLauncher
-
-/** Replaces the launcher (tests, previews); without an argument the platform's own is back. */
-export function setLinkLauncher(replacement: LinkLauncher = platformLauncher): void {
-  launcher = replacement
-}
-
-/**
- * Opens a link: iOS shows web links in its in-app browser view; everything else, and everything
- * on Android, goes to the app that the system registers for the link; browsers open a new window.
- */
-export function openLink(request: LinkRequest): Promise<boolean> {
-  return launcher.open(request)
 }

@@ -7,25 +7,34 @@ export interface PackageInfo {
   readonly buildNumber: string
 }
 
-// Builds without the injected constants (unit tests) have neither value to show.
-const buildVersion = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''
-const buildNumber = typeof __BUILD_NUMBER__ === 'string' ? __BUILD_NUMBER__ : ''
+/** Where the installed app's version comes from. */
+export interface PackageInfoSource {
+  getPackageInfo(): Promise<PackageInfo>
+}
 
 async function readPackageInfo(): Promise<PackageInfo> {
   if (Capacitor.getPlatform() === 'web') {
-    return { version: buildVersion, buildNumber }
+    // Builds without the injected constants (unit tests) have neither value to show.
+    return {
+      version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '',
+      buildNumber: typeof __BUILD_NUMBER__ === 'string' ? __BUILD_NUMBER__ : '',
+    }
   }
   const info = await App.getInfo()
   return { version: info.version ?? '', buildNumber: info.build ?? '' }
 }
 
-let answer: Promise<PackageInfo> | undefined
-
 /**
  * The installed app's version name and build number. The platform is asked on the first call
- * only; every later call gets that same answer, a failure included.
+ * only; every later call gets that same answer, a failure included. Start-up makes one source
+ * for the process.
  */
-export function getPackageInfo(): Promise<PackageInfo> {
-  answer ??= readPackageInfo()
-  return answer
+export function platformPackageInfo(): PackageInfoSource {
+  let answer: Promise<PackageInfo> | undefined
+  return {
+    getPackageInfo() {
+      answer ??= readPackageInfo()
+      return answer
+    },
+  }
 }

@@ -1,20 +1,11 @@
-import { createContext, type ReactElement, useContext } from 'react'
+import type { ReactElement } from 'react'
 
 /**
  * The handle of a page on the app's page stack: pushes pages over it, pops the top one, and tells
- * whether the page is still shown.
+ * whether the page is still mounted (on the stack, shown or covered by a page above it).
  */
 export interface PageContext {
   push(page: () => ReactElement): void
   pop(): void
-  isShown(): boolean
-}
-
-export const PageContextReact = createContext<PageContext | null>(null)
-
-/** The page context of the page being rendered. */
-export function usePageContext(): PageContext {
-  const context = useContext(PageContextReact)
-  if (!context) throw new Error('usePageContext outside a page of the page stack')
-  return context
+  isMounted(): boolean
 }

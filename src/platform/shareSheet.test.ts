@@ -1,13 +1,12 @@
 import { Capacitor } from '@capacitor/core'
 import { Share } from '@capacitor/share'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { type LinkRequest, setLinkLauncher } from './linkLauncher'
+import type { LinkRequest } from './linkLauncher'
 import {
   type BrowserNavigator,
   isLinuxOrWindowsDesktop,
   mailShareLink,
-  setShareSheet,
-  shareText,
+  platformShareSheet,
 } from './shareSheet'
 
 vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn() } }))
@@ -32,18 +31,16 @@ function setup(platform: 'android' | 'ios' | 'web', browser: Partial<BrowserNavi
   const webShare = vi.fn(async (_data: { text: string }) => {})
   vi.stubGlobal('navigator', { userAgent: agents.mac, platform: 'MacIntel', ...browser })
   const opened: LinkRequest[] = []
-  setLinkLauncher({
+  const sheet = platformShareSheet({
     open: async (request) => {
       opened.push(request)
       return true
     },
   })
-  return { nativeShare, webShare, opened }
+  return { sheet, nativeShare, webShare, opened }
 }
 
 afterEach(() => {
-  setLinkLauncher()
-  setShareSheet()
   vi.restoreAllMocks()
   vi.clearAllMocks()
   vi.unstubAllGlobals()
@@ -93,13 +90,13 @@ describe('isLinuxOrWindowsDesktop', () => {
   })
 })
 
-describe('shareText', () => {
+describe('platformShareSheet', () => {
   it.each(['android', 'ios'] as const)(
     'on %s hands the text alone to the share sheet',
     async (platform) => {
-      const { nativeShare, opened } = setup(platform)
+      const { sheet, nativeShare, opened } = setup(platform)
 
-      await shareText(text)
+      await sheet.share(text)
 
       expect(nativeShare).toHaveBeenCalledExactlyOnceWith({ text })
       expect(opened).toEqual([])
@@ -107,10 +104,10 @@ describe('shareText', () => {
   )
 
   it('in a browser with Web Share hands the text alone to it', async () => {
-    const { nativeShare, webShare, opened } = setup('web')
+    const { sheet, nativeShare, webShare, opened } = setup('web')
     vi.stubGlobal('navigator', { userAgent: agents.iphone, platform: 'iPhone', share: webShare })
 
-    await shareText(text)
+    await sheet.share(text)
 
     expect(webShare).toHaveBeenCalledExactlyOnceWith({ text })
     expect(nativeShare).not.toHaveBeenCalled()
@@ -124,10 +121,10 @@ describe('shareText', () => {
   ])(
     '%s opens a new mail with the text as its body',
     async (_case, userAgent, platform, hasShare) => {
-      const { webShare, opened } = setup('web')
+      const { sheet, webShare, opened } = setup('web')
       vi.stubGlobal('navigator', { userAgent, platform, ...(hasShare ? { share: webShare } : {}) })
 
-      await shareText(text)
+      await sheet.share(text)
 
       expect(opened.map((request) => request.url)).toEqual([
         `mailto:?body=${encodeURIComponent(text)}`,
@@ -137,23 +134,10 @@ describe('shareText', () => {
   )
 
   it('passes on a failed share', async () => {
-    const { nativeShare } = setup('ios')
+    const { sheet, nativeShare } = setup('ios')
     nativeShare.mockRejectedValue(new Error('Share canceled'))
 
-    await expect(shareText(text)).rejects.toThrow('Share canceled')
-  })
-
-  it('uses a replacement share sheet until the platform one is put back', async () => {
-    const { nativeShare } = setup('android')
-    const replacement = { shareText: vi.fn(async () => {}) }
-
-    setShareSheet(replacement)
-    await shareText('one')
-    setShareSheet()
-    await shareText('two')
-
-    expect(replacement.shareText).toHaveBeenCalledExactlyOnceWith('one')
-    expect(nativeShare).toHaveBeenCalledExactlyOnceWith({ text: 'two' })
+    await expect(sheet.share(text)).rejects.toThrow('Share canceled')
   })
 })
 

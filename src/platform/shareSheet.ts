@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core'
 import { Share } from '@capacitor/share'
-import { linkRequest, openLink } from './linkLauncher'
+import { type LinkLauncher, linkRequest } from './linkLauncher'
 
 /** Hands a text to the system's share sheet. */
 export interface ShareSheet {
   /** Completes when the sheet is done; rejects when sharing failed or was cancelled. */
-  shareText(text: string): Promise<void>
+  share(text: string): Promise<void>
 }
 
 /** The parts of `navigator` that tell the desktop system apart and share in a browser. */
@@ -33,37 +33,28 @@ export function mailShareLink(text: string): string {
   return `mailto:?body=${encodeURIComponent(text)}`
 }
 
-async function shareInBrowser(text: string): Promise<void> {
+async function shareInBrowser(text: string, launcher: LinkLauncher): Promise<void> {
   const { navigator } = globalThis as { navigator: BrowserNavigator }
   if (!isLinuxOrWindowsDesktop(navigator) && typeof navigator.share === 'function') {
     await navigator.share({ text })
     return
   }
-  await openLink(linkRequest(mailShareLink(text)))
-}
-
-const platformShareSheet: ShareSheet = {
-  async shareText(text) {
-    if (Capacitor.getPlatform() === 'web') {
-      await shareInBrowser(text)
-      return
-    }
-    await Share.share({ text })
-  },
-}
-
-let sheet: ShareSheet = platformShareSheet
-
-/** Replaces the share sheet (tests, previews); without an argument the platform's own is back. */
-export function setShareSheet(replacement: ShareSheet = platformShareSheet): void {
-  sheet = replacement
+  await launcher.open(linkRequest(mailShareLink(text)))
 }
 
 /**
  * Shares a text with no subject: through the system's sheet on phones, the browser's Web Share
  * where it has one, and otherwise, and always on Linux and Windows desktops, as the body of a new
- * mail.
+ * mail opened through `launcher`.
  */
-export function shareText(text: string): Promise<void> {
-  return sheet.shareText(text)
+export function platformShareSheet(launcher: LinkLauncher): ShareSheet {
+  return {
+    async share(text) {
+      if (Capacitor.getPlatform() === 'web') {
+        await shareInBrowser(text, launcher)
+        return
+      }
+      await Share.share({ text })
+    },
+  }
 }

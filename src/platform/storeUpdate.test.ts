@@ -1,13 +1,12 @@
 import { Capacitor } from '@capacitor/core'
 import { AppUpdate, type AppUpdateInfo as PluginInfo } from '@capawesome/capacitor-app-update'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getAppUpdateInfo, type StoreUpdateTestHooks, setStoreUpdateService } from './storeUpdate'
+import { platformStoreUpdate } from './storeUpdate'
 
 vi.mock('@capawesome/capacitor-app-update', () => ({ AppUpdate: { getAppUpdateInfo: vi.fn() } }))
 
-function setup(platform: 'android' | 'ios' | 'web', hooks?: StoreUpdateTestHooks) {
+function setup(platform: 'android' | 'ios' | 'web', browserAnswer?: () => unknown) {
   vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
-  vi.stubGlobal('window', { __radioTesoriloTestHooks: hooks })
   const pluginInfo = vi.mocked(AppUpdate.getAppUpdateInfo).mockResolvedValue({
     currentVersionName: '1.0.0',
     currentVersionCode: '7',
@@ -19,19 +18,18 @@ function setup(platform: 'android' | 'ios' | 'web', hooks?: StoreUpdateTestHooks
     installStatus: 0,
     updatePriority: 4,
   } as PluginInfo)
-  return { pluginInfo }
+  const { getAppUpdateInfo } = platformStoreUpdate(browserAnswer)
+  return { pluginInfo, getAppUpdateInfo }
 }
 
 afterEach(() => {
-  setStoreUpdateService()
   vi.restoreAllMocks()
   vi.clearAllMocks()
-  vi.unstubAllGlobals()
 })
 
-describe('getAppUpdateInfo', () => {
+describe('platformStoreUpdate', () => {
   it('on Android answers with what Google Play reports', async () => {
-    setup('android')
+    const { getAppUpdateInfo } = setup('android')
 
     await expect(getAppUpdateInfo()).resolves.toEqual({
       updateAvailability: 2,
@@ -45,7 +43,7 @@ describe('getAppUpdateInfo', () => {
   })
 
   it('on Android passes on a failure of the store', async () => {
-    const { pluginInfo } = setup('android')
+    const { pluginInfo, getAppUpdateInfo } = setup('android')
     pluginInfo.mockRejectedValue(new Error('Install Error(-10): The app is not owned'))
 
     await expect(getAppUpdateInfo()).rejects.toThrow('The app is not owned')
@@ -54,7 +52,7 @@ describe('getAppUpdateInfo', () => {
   it.each(['ios', 'web'] as const)(
     'on %s rejects, as there is no Google Play',
     async (platform) => {
-      const { pluginInfo } = setup(platform)
+      const { pluginInfo, getAppUpdateInfo } = setup(platform)
 
       await expect(getAppUpdateInfo()).rejects.toThrow(`No in-app update service on ${platform}`)
       expect(pluginInfo).not.toHaveBeenCalled()
@@ -62,18 +60,19 @@ describe('getAppUpdateInfo', () => {
   )
 
   it.each([0, 1, 2, 3])(
-    'in a browser takes availability code %i from the test hook',
+    'in a browser takes availability code %i from the answer given in its place',
     async (code) => {
-      setup('web', { appUpdateInfo: async () => ({ updateAvailability: code, extra: 'dropped' }) })
+      const { getAppUpdateInfo } = setup('web', async () => ({
+        updateAvailability: code,
+        extra: 'dropped',
+      }))
 
       await expect(getAppUpdateInfo()).resolves.toEqual({ updateAvailability: code })
     },
   )
 
-  it('in a browser passes on a failure of the test hook', async () => {
-    setup('web', {
-      appUpdateInfo: () => Promise.reject(new Error('store unreachable')),
-    })
+  it('in a browser passes on a failure of the answer given in its place', async () => {
+    const { getAppUpdateInfo } = setup('web', () => Promise.reject(new Error('store unreachable')))
 
     await expect(getAppUpdateInfo()).rejects.toThrow('store unreachable')
   })
@@ -83,27 +82,21 @@ describe('getAppUpdateInfo', () => {
     ['a text code', { updateAvailability: '2' }],
     ['a fractional code', { updateAvailability: 2.5 }],
     ['a bare number', 2],
-  ])('in a browser rejects a hook answer with %s', async (_case, answer) => {
-    setup('web', { appUpdateInfo: () => answer })
+  ])('in a browser rejects an answer with %s', async (_case, answer) => {
+    const { getAppUpdateInfo } = setup('web', () => answer)
 
     await expect(getAppUpdateInfo()).rejects.toThrow(TypeError)
   })
 
-  it.each(['android', 'ios'] as const)('on %s never consults the test hook', async (platform) => {
-    const appUpdateInfo = vi.fn(() => ({ updateAvailability: 2 }))
-    setup(platform, { appUpdateInfo })
+  it.each(['android', 'ios'] as const)(
+    'on %s never consults the answer meant for a browser',
+    async (platform) => {
+      const browserAnswer = vi.fn(() => ({ updateAvailability: 2 }))
+      const { getAppUpdateInfo } = setup(platform, browserAnswer)
 
-    await getAppUpdateInfo().catch(() => {})
+      await getAppUpdateInfo().catch(() => {})
 
-    expect(appUpdateInfo).not.toHaveBeenCalled()
-  })
-
-  it('uses a replacement service until the platform one is put back', async () => {
-    setup('ios')
-    setStoreUpdateService({ getAppUpdateInfo: async () => ({ updateAvailability: 1 }) })
-
-    await expect(getAppUpdateInfo()).resolves.toEqual({ updateAvailability: 1 })
-    setStoreUpdateService()
-    await expect(getAppUpdateInfo()).rejects.toThrow()
-  })
+      expect(browserAnswer).not.toHaveBeenCalled()
+    },
+  )
 })

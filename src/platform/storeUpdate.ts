@@ -19,22 +19,6 @@ export interface StoreUpdateService {
   getAppUpdateInfo(): Promise<AppUpdateInfo>
 }
 
-/**
- * Browser tests put this on `window` before the app loads to play the store's part: the answer
- * (or the failure) of `appUpdateInfo` stands in for Google Play. It is read only where there is
- * no store at all, in a browser, and only its availability code is taken, so the most it can do
- * is make the update dialog appear.
- */
-export interface StoreUpdateTestHooks {
-  appUpdateInfo?: () => unknown
-}
-
-declare global {
-  interface Window {
-    __radioTesoriloTestHooks?: StoreUpdateTestHooks
-  }
-}
-
 function availabilityOf(answer: unknown): AppUpdateInfo {
   const code = (answer as { updateAvailability?: unknown } | null | undefined)?.updateAvailability
   if (typeof code !== 'number' || !Number.isInteger(code)) {
@@ -48,39 +32,31 @@ function versionCodeOf(text: string | undefined): number | undefined {
   return Number.isInteger(code) ? code : undefined
 }
 
-const platformService: StoreUpdateService = {
-  async getAppUpdateInfo() {
-    const platform = Capacitor.getPlatform()
-    if (platform === 'android') {
-      const info = await AppUpdate.getAppUpdateInfo()
-      return {
-        updateAvailability: info.updateAvailability,
-        immediateUpdateAllowed: info.immediateUpdateAllowed,
-        flexibleUpdateAllowed: info.flexibleUpdateAllowed,
-        availableVersionCode: versionCodeOf(info.availableVersionCode),
-        installStatus: info.installStatus,
-        clientVersionStalenessDays: info.clientVersionStalenessDays,
-        updatePriority: info.updatePriority,
-      }
-    }
-    const hook = platform === 'web' ? window.__radioTesoriloTestHooks?.appUpdateInfo : undefined
-    if (typeof hook === 'function') return availabilityOf(await hook())
-    // The update dialog leads to the Google Play page, which means nothing on iOS or in a browser.
-    throw new Error(`No in-app update service on ${platform}`)
-  },
-}
-
-let service: StoreUpdateService = platformService
-
-/** Replaces the update service (tests); without an argument the platform's own is back. */
-export function setStoreUpdateService(replacement: StoreUpdateService = platformService): void {
-  service = replacement
-}
-
 /**
  * Asks Google Play whether a newer version of the app exists. Rejects where there is no such
- * service: on iOS and in browsers (unless a browser test answers in its place).
+ * service, on iOS and in browsers; in a browser, `browserAnswer` (a browser test's) may answer in
+ * its place, and only its availability code is taken, so the most it can do is make the update
+ * dialog appear.
  */
-export function getAppUpdateInfo(): Promise<AppUpdateInfo> {
-  return service.getAppUpdateInfo()
+export function platformStoreUpdate(browserAnswer?: () => unknown): StoreUpdateService {
+  return {
+    async getAppUpdateInfo() {
+      const platform = Capacitor.getPlatform()
+      if (platform === 'android') {
+        const info = await AppUpdate.getAppUpdateInfo()
+        return {
+          updateAvailability: info.updateAvailability,
+          immediateUpdateAllowed: info.immediateUpdateAllowed,
+          flexibleUpdateAllowed: info.flexibleUpdateAllowed,
+          availableVersionCode: versionCodeOf(info.availableVersionCode),
+          installStatus: info.installStatus,
+          clientVersionStalenessDays: info.clientVersionStalenessDays,
+          updatePriority: info.updatePriority,
+        }
+      }
+      if (platform === 'web' && browserAnswer) return availabilityOf(await browserAnswer())
+      // The update dialog leads to the Google Play page, which means nothing on iOS or in a browser.
+      throw new Error(`No in-app update service on ${platform}`)
+    },
+  }
 }

@@ -3,16 +3,10 @@ import { Capacitor } from '@capacitor/core'
 import { act, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadMontserrat } from '../platform/fontProvider'
-import { type LinkRequest, setLinkLauncher } from '../platform/linkLauncher'
-import { getPackageInfo, type PackageInfo } from '../platform/packageInfo'
+import type { PackageInfo } from '../platform/packageInfo'
 import { AboutusPageView } from './AboutusPageView'
-
-vi.mock('../platform/packageInfo', () => ({ getPackageInfo: vi.fn() }))
-vi.mock('../platform/fontProvider', async (original) => ({
-  ...(await original<typeof import('../platform/fontProvider')>()),
-  loadMontserrat: vi.fn(async () => {}),
-}))
+import { PlatformServicesContext } from './PlatformServices'
+import { fakePlatformServices } from './testing/fakePlatformServices'
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean
@@ -22,21 +16,15 @@ globalThis.IS_REACT_ACT_ENVIRONMENT = true
 const cleanups: Array<() => void> = []
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup()
-  setLinkLauncher()
   vi.restoreAllMocks()
-  vi.clearAllMocks()
 })
 
 function setup() {
   vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
   let answer: (info: PackageInfo) => void = () => {}
-  vi.mocked(getPackageInfo).mockReturnValue(new Promise((resolve) => (answer = resolve)))
-  const opened: LinkRequest[] = []
-  setLinkLauncher({
-    open: async (request) => {
-      opened.push(request)
-      return true
-    },
+  const getPackageInfo = vi.fn(() => new Promise<PackageInfo>((resolve) => (answer = resolve)))
+  const { services, opened, fontLoads } = fakePlatformServices({
+    packageInfo: { getPackageInfo },
   })
   const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
 
@@ -46,7 +34,9 @@ function setup() {
   act(() =>
     root.render(
       <StrictMode>
-        <AboutusPageView />
+        <PlatformServicesContext value={services}>
+          <AboutusPageView />
+        </PlatformServicesContext>
       </StrictMode>,
     ),
   )
@@ -60,7 +50,7 @@ function setup() {
       span.textContent?.startsWith('App Version:'),
     )?.textContent
   const answerVersion = (info: PackageInfo) => act(async () => answer(info))
-  return { container, opened, logged, versionRow, answerVersion, close }
+  return { container, opened, fontLoads, getPackageInfo, logged, versionRow, answerVersion, close }
 }
 
 describe('AboutusPageView', () => {
@@ -72,7 +62,7 @@ describe('AboutusPageView', () => {
   })
 
   it('reads the version once, even when React runs its effects twice, and shows it', async () => {
-    const { versionRow, answerVersion } = setup()
+    const { getPackageInfo, versionRow, answerVersion } = setup()
 
     await answerVersion({ version: '2.1.0', buildNumber: '14' })
 
@@ -81,9 +71,9 @@ describe('AboutusPageView', () => {
   })
 
   it('loads the Montserrat faces when it is shown', () => {
-    setup()
+    const { fontLoads } = setup()
 
-    expect(loadMontserrat).toHaveBeenCalled()
+    expect(fontLoads).toContain('Montserrat')
   })
 
   it('shows the station text in full with the e-mail address as its only link', () => {

@@ -16,10 +16,11 @@ import {
 } from 'react'
 import { AppColor } from '../app/AppColor'
 import { aboutText } from '../app/stationProfile'
-import { loadMontserrat, montserrat } from '../platform/fontProvider'
+import { montserrat } from '../platform/fontProvider'
 import { detectLinks, type LinkElement } from '../platform/linkDetection'
 import { _AboutusPageViewState } from './AboutusPageViewState'
 import { MaterialIcon, standardIconSize } from './MaterialIcon'
+import { usePlatformServices } from './PlatformServices'
 import './AboutusPageView.css'
 
 /**
@@ -106,13 +107,14 @@ function StationText({ onLinkTap }: { onLinkTap: (element: LinkElement) => void 
  * to anyone, and the installed app version.
  */
 export function AboutusPageView() {
-  const [state] = useState(() => new _AboutusPageViewState())
-  const versionText = useSyncExternalStore(state.subscribe, state.getVersionText)
+  const services = usePlatformServices()
+  const [state] = useState(() => new _AboutusPageViewState(services))
+  const versionText = useSyncExternalStore(state.subscribe, () => state.versionText)
 
   useEffect(() => {
-    void loadMontserrat()
+    void services.fonts.loadMontserrat()
     void state.getAppVersion()
-  }, [state])
+  }, [services, state])
 
   // The page stack wraps each page in its own Ionic page element and marks that element when
   // there is a page to go back to; the header has to sit right inside it for the back button to

@@ -12,12 +12,15 @@ function setup({
   openLink = async (_request: LinkRequest) => true,
 } = {}) {
   vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
-  const services = { packageInfo: vi.fn(packageInfo), openLink: vi.fn(openLink) }
+  const services = {
+    packageInfo: { getPackageInfo: vi.fn(packageInfo) },
+    linkLauncher: { open: vi.fn(openLink) },
+  }
   const state = new _AboutusPageViewState(services)
   const redraw = vi.fn()
   const unsubscribe = state.subscribe(redraw)
   const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
-  const opened = () => services.openLink.mock.calls.map(([request]) => request.url)
+  const opened = () => services.linkLauncher.open.mock.calls.map(([request]) => request.url)
   return { state, services, redraw, unsubscribe, logged, opened }
 }
 
@@ -50,7 +53,6 @@ describe('_AboutusPageViewState versionText', () => {
       await state.getAppVersion()
 
       expect(state.versionText).toBe(text)
-      expect(state.getVersionText()).toBe(text)
       expect(redraw).toHaveBeenCalledOnce()
     },
   )
@@ -65,14 +67,13 @@ describe('_AboutusPageViewState versionText', () => {
   })
 
   it('reads the version once for the page, however often it is started', async () => {
-    const { state, services } = setup()
+    const { state, services, redraw } = setup()
 
-    const first = state.getAppVersion()
-    const second = state.getAppVersion()
-    await first
+    await Promise.all([state.getAppVersion(), state.getAppVersion()])
+    await state.getAppVersion()
 
-    expect(second).toBe(first)
-    expect(services.packageInfo).toHaveBeenCalledOnce()
+    expect(services.packageInfo.getPackageInfo).toHaveBeenCalledOnce()
+    expect(redraw).toHaveBeenCalledOnce()
   })
 
   it('redraws nothing once the page has gone', async () => {
@@ -91,22 +92,20 @@ describe('_AboutusPageViewState versionText', () => {
 })
 
 describe('_AboutusPageViewState taps', () => {
-  it('a link tap logs the target alone and opens it through the launcher', async () => {
+  it.each<[string, LinkElement, string]>([
+    ['an e-mail link', mailLink, 'mailto:contacto@radiotesorilo.example'],
+    [
+      'a web link',
+      { kind: 'url', text: 'radio.example', target: 'https://radio.example' },
+      'https://radio.example',
+    ],
+  ])('a tap on %s logs its target alone and opens that target', (_case, link, target) => {
     const { state, logged, opened } = setup()
 
-    state.onLinkTap(mailLink)
-    await settle()
+    state.onLinkTap(link)
 
-    expect(logged).toHaveBeenCalledExactlyOnceWith('mailto:contacto@radiotesorilo.example')
-    expect(opened()).toEqual(['mailto:contacto@radiotesorilo.example'])
-  })
-
-  it('a web link tap opens its target, not its shown text', () => {
-    const { state, opened } = setup()
-
-    state.onLinkTap({ kind: 'url', text: 'radio.example', target: 'https://radio.example' })
-
-    expect(opened()).toEqual(['https://radio.example'])
+    expect(logged).toHaveBeenCalledExactlyOnceWith(target)
+    expect(opened()).toEqual([target])
   })
 
   it.each<[string, (request: LinkRequest) => Promise<boolean>]>([
@@ -133,7 +132,7 @@ describe('_AboutusPageViewState taps', () => {
   it('the mail band opens a new mail with no address and logs nothing', () => {
     const { state, opened, logged } = setup()
 
-    expect(state.onMailBandTap()).toBeUndefined()
+    state.onMailBandTap()
 
     expect(opened()).toEqual(['mailto:'])
     expect(logged).not.toHaveBeenCalled()

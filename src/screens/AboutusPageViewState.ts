@@ -1,17 +1,6 @@
 import type { LinkElement } from '../platform/linkDetection'
-import { type LinkRequest, linkRequest, openLink } from '../platform/linkLauncher'
-import { getPackageInfo, type PackageInfo } from '../platform/packageInfo'
-
-/** What the About page's state reaches outside itself; tests hand in fakes. */
-export interface AboutusPageViewServices {
-  readonly packageInfo: () => Promise<PackageInfo>
-  readonly openLink: (request: LinkRequest) => Promise<boolean>
-}
-
-const platformServices: AboutusPageViewServices = {
-  packageInfo: getPackageInfo,
-  openLink,
-}
+import { linkRequest } from '../platform/linkLauncher'
+import type { PlatformServices } from './PlatformServices'
 
 /**
  * The state of one About page, alive as long as the page: the version text, and what the page's
@@ -22,14 +11,12 @@ export class _AboutusPageViewState {
   private _versionRead: Promise<void> | undefined
   private readonly listeners = new Set<() => void>()
 
-  constructor(private readonly services: AboutusPageViewServices = platformServices) {}
+  constructor(private readonly services: Pick<PlatformServices, 'linkLauncher' | 'packageInfo'>) {}
 
   /** "" until the version is known, then the version name and the build in parentheses. */
   get versionText(): string {
     return this._versionText
   }
-
-  readonly getVersionText = (): string => this._versionText
 
   /** Calls `listener` on each change until the returned function is called. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -45,10 +32,12 @@ export class _AboutusPageViewState {
    * goes to the report of unhandled errors.
    */
   getAppVersion(): Promise<void> {
-    this._versionRead ??= this.services.packageInfo().then(({ version, buildNumber }) => {
-      this._versionText = `${version}(${buildNumber})`
-      for (const listener of this.listeners) listener()
-    })
+    this._versionRead ??= this.services.packageInfo
+      .getPackageInfo()
+      .then(({ version, buildNumber }) => {
+        this._versionText = `${version}(${buildNumber})`
+        for (const listener of this.listeners) listener()
+      })
     return this._versionRead
   }
 
@@ -57,7 +46,7 @@ export class _AboutusPageViewState {
     if (element.kind === 'text') return
     console.log(`${element.target}`)
     try {
-      this.services.openLink(linkRequest(element.target)).then(undefined, () => {})
+      this.services.linkLauncher.open(linkRequest(element.target)).then(undefined, () => {})
     } catch {
       // No app for the link, or a platform that refuses it: the page stays as it is.
     }
@@ -65,6 +54,6 @@ export class _AboutusPageViewState {
 
   /** Opens a new mail with no address; its outcome is not looked at. */
   onMailBandTap(): void {
-    void this.services.openLink(linkRequest('mailto:'))
+    void this.services.linkLauncher.open(linkRequest('mailto:'))
   }
 }

@@ -12,6 +12,7 @@ import { assetUrl } from './assetUrl'
 import { _MainScreenState } from './MainScreenState'
 import { MaterialIcon } from './MaterialIcon'
 import { type MediaState, mediaStateStream, playingStream } from './mainScreenStreams'
+import { usePlatformServices } from './PlatformServices'
 import { StreamSeekBar } from './SeekBar/SeekBar'
 import type { SeekBarInputs } from './SeekBar/SeekBarState'
 import { appSocialWidget, mainAppBar } from './titleBar'
@@ -81,12 +82,12 @@ const bodyStyle = (): CSSProperties => ({
   backgroundRepeat: 'no-repeat',
 })
 
-function pageContext(page: () => HTMLElement | null, shown: () => boolean): PageContext {
+function pageContext(page: () => HTMLElement | null, mounted: () => boolean): PageContext {
   const nav = () => page()?.closest('ion-nav') ?? null
   return {
     push: (next) => void nav()?.push(next),
     pop: () => void nav()?.pop(),
-    isShown: shown,
+    isMounted: mounted,
   }
 }
 
@@ -94,6 +95,7 @@ function pageContext(page: () => HTMLElement | null, shown: () => boolean): Page
 export function MainScreen() {
   const pageRef = useRef<HTMLDivElement>(null)
   const mounted = useRef(false)
+  const services = usePlatformServices()
   const [state] = useState(
     () =>
       new _MainScreenState(
@@ -101,6 +103,8 @@ export function MainScreen() {
           () => pageRef.current,
           () => mounted.current,
         ),
+        audioHandler,
+        services,
       ),
   )
   useLayoutEffect(() => {

@@ -1,12 +1,17 @@
 import { checkUpdateAvailable } from '../actions/checkUpdateAvailable'
 import type { PageContext } from '../platform/pageStack'
-import { audioHandler } from '../playback/audioHandler'
+import type { AudioPlayerHandler } from '../playback/AudioPlayerHandler'
+import type { PlatformServices } from './PlatformServices'
 
 /** The main screen's state: it owns nothing, but starts playback and the update check once. */
 export class _MainScreenState {
   #created = false
 
-  constructor(readonly context: PageContext) {}
+  constructor(
+    readonly context: PageContext,
+    private readonly handler: Pick<AudioPlayerHandler, 'play'>,
+    private readonly services: Pick<PlatformServices, 'storeUpdate' | 'linkLauncher'>,
+  ) {}
 
   /**
    * Starts the station playing, then the update check, waiting for neither. Runs once, before the
@@ -15,11 +20,11 @@ export class _MainScreenState {
   created(): void {
     if (this.#created) return
     this.#created = true
-    void audioHandler.play()
+    void this.handler.play()
     this.checkUpdateAvailable()
   }
 
   checkUpdateAvailable(): void {
-    checkUpdateAvailable(this.context)
+    checkUpdateAvailable(this.context, this.services.storeUpdate, this.services.linkLauncher)
   }
 }

@@ -1,23 +1,20 @@
 // @vitest-environment jsdom
 import { act, type ReactElement } from 'react'
 import { createRoot } from 'react-dom/client'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { launchURL } from '../actions/General'
-import { shareApp } from '../actions/shareApp'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   facebookUrl,
   instagramUrl,
+  shareText,
   stationTitle,
   whatsAppChatUrl,
   youtubeUrl,
 } from '../app/stationProfile'
 import type { PageContext } from '../platform/pageStack'
 import { AboutusPageView } from './AboutusPageView'
+import { PlatformServicesContext } from './PlatformServices'
+import { fakePlatformServices } from './testing/fakePlatformServices'
 import { appSocialWidget, mainAppBar } from './titleBar'
-
-vi.mock('../actions/General', () => ({ launchURL: vi.fn(), showAlertDialog: vi.fn() }))
-vi.mock('../actions/shareApp', () => ({ shareApp: vi.fn() }))
-vi.mock('./AboutusPageView', () => ({ AboutusPageView: () => null }))
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean
@@ -25,16 +22,20 @@ declare global {
 globalThis.IS_REACT_ACT_ENVIRONMENT = true
 
 const cleanups: Array<() => void> = []
-beforeEach(() => vi.clearAllMocks())
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup()
 })
 
 function show(element: ReactElement) {
+  const fakes = fakePlatformServices()
   const container = document.createElement('div')
   document.body.append(container)
   const root = createRoot(container)
-  act(() => root.render(element))
+  act(() =>
+    root.render(
+      <PlatformServicesContext value={fakes.services}>{element}</PlatformServicesContext>,
+    ),
+  )
   cleanups.push(() => {
     act(() => root.unmount())
     container.remove()
@@ -45,11 +46,12 @@ function show(element: ReactElement) {
     if (button === undefined) throw new Error(`no button named ${name}`)
     act(() => button.click())
   }
-  return { container, buttons, tap }
+  const opened = () => fakes.opened.map((request) => request.url)
+  return { container, buttons, tap, opened, shared: fakes.shared }
 }
 
 function setup() {
-  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isShown: () => true }
+  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => true }
   return { context, bar: show(mainAppBar(context)) }
 }
 
@@ -70,13 +72,13 @@ describe('mainAppBar', () => {
     expect(pages).toHaveLength(2)
     expect(pages.every((page) => page.type === AboutusPageView)).toBe(true)
     expect(pages[0]).not.toBe(pages[1])
-    expect(shareApp).not.toHaveBeenCalled()
+    expect(bar.shared).toEqual([])
   })
 
   it('starts the share request on Share', () => {
     const { context, bar } = setup()
     bar.tap('Share')
-    expect(shareApp).toHaveBeenCalledOnce()
+    expect(bar.shared).toEqual([shareText])
     expect(context.push).not.toHaveBeenCalled()
   })
 })
@@ -101,7 +103,7 @@ describe('appSocialWidget', () => {
     const row = show(appSocialWidget())
     row.tap(name)
     row.tap(name)
-    expect(vi.mocked(launchURL).mock.calls).toEqual([[link], [link]])
+    expect(row.opened()).toEqual([link, link])
   })
 
   it('softens only the Facebook shadow', () => {

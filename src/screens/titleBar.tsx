@@ -15,6 +15,7 @@ import {
 import type { PageContext } from '../platform/pageStack'
 import { assetUrl } from './assetUrl'
 import { MaterialIcon, type MaterialIconName } from './MaterialIcon'
+import { usePlatformServices } from './PlatformServices'
 import { whatsAppLink } from './whatsAppLink'
 import './titleBar.css'
 
@@ -46,6 +47,11 @@ async function openAboutPage(context: PageContext): Promise<void> {
   context.push(() => <AboutusPageView />)
 }
 
+function ShareAction() {
+  const { shareSheet } = usePlatformServices()
+  return <TitleBarAction name="Share" icon="share" onTap={() => shareApp(shareSheet)} />
+}
+
 /**
  * The main screen's title bar: the station's name, then About (pushes a new About page over
  * `context`) and Share. Neither action waits for what it starts.
@@ -61,7 +67,7 @@ export function mainAppBar(context: PageContext): ReactElement {
             icon="info_outline"
             onTap={() => void openAboutPage(context)}
           />
-          <TitleBarAction name="Share" icon="share" onTap={shareApp} />
+          <ShareAction />
         </div>
       </IonToolbar>
     </IonHeader>
@@ -103,12 +109,13 @@ const youtube: SocialTile = {
 }
 
 function SocialButton({ tile }: { tile: SocialTile }) {
+  const { linkLauncher } = usePlatformServices()
   return (
     <button
       type="button"
       className="social-button ion-activatable"
       aria-label={tile.name}
-      onClick={() => launchURL(tile.link())}
+      onClick={() => launchURL(tile.link(), linkLauncher)}
     >
       <IonRippleEffect />
       <span className="social-tile" style={{ boxShadow: `2px 2px ${tile.blur}px 0 black` }}>

@@ -33,12 +33,3 @@ export function playerTimingWith(overrides: Partial<PlayerTiming> | undefined): 
   }
   return timing
 }
-
-// Browser tests of the whole app put `playerTiming` on `window.__radioTesoriloTestHooks` before the
-// app loads, to shorten these waits. They change only how long the player waits, never whether it
-// plays, so a page that sets nothing plays as the app always does.
-declare module '../storeUpdate' {
-  interface StoreUpdateTestHooks {
-    playerTiming?: Partial<PlayerTiming>
-  }
-}

@@ -1,0 +1,25 @@
+import type { PlayerTiming } from '../platform/player/playerTiming'
+
+/**
+ * What the browser tests of the whole app put on `window.__radioTesoriloTestHooks` before the
+ * app loads. A page that sets nothing runs as the app always does.
+ */
+export interface TestHooks {
+  /** Shorter waits for the player: they change how long it waits, never whether it plays. */
+  readonly playerTiming?: Partial<PlayerTiming>
+  /**
+   * Plays Google Play's part in a browser, where there is no store: its answer, or its failure,
+   * stands for the update information.
+   */
+  readonly appUpdateInfo?: () => unknown
+}
+
+declare global {
+  interface Window {
+    __radioTesoriloTestHooks?: TestHooks
+  }
+}
+
+export function testHooks(): TestHooks {
+  return window.__radioTesoriloTestHooks ?? {}
+}
