@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { notificationArtUrl, stationTitle, streamUrl } from '../app/stationProfile'
 import type { PlaybackState } from '../platform/audioService/types'
-import { ValueSubject } from '../platform/valueStream'
+import { ValueSubject, valueIn } from '../platform/valueStream'
 import { AudioPlayerHandler } from './AudioPlayerHandler'
 import { FakePlayer } from './testing/FakePlayer'
 
@@ -9,7 +9,7 @@ function setup() {
   const player = new FakePlayer()
   const handler = new AudioPlayerHandler(player)
   player.calls.length = 0
-  const latest = () => handler.playbackState.value
+  const latest = () => valueIn(handler.playbackState.value)
   return { player, handler, latest }
 }
 
@@ -63,7 +63,7 @@ describe('AudioPlayerHandler construction', () => {
 
   it('keeps the queue empty while the queue index is 0', () => {
     const { handler, latest } = setup()
-    expect(handler.queue.value).toEqual([])
+    expect(valueIn(handler.queue.value)).toEqual([])
     expect(latest()?.queueIndex).toBe(0)
   })
 })

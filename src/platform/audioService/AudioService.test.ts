@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AudioPlayerHandler } from '../../playback/AudioPlayerHandler'
 import { FakePlayer } from '../../playback/testing/FakePlayer'
 import type { Duration } from '../duration'
+import { valueIn } from '../valueStream'
 import {
   audioServicePosition,
   positionTickPeriod,
@@ -70,7 +71,11 @@ describe('startAudioService', () => {
     acknowledge()
     const handler = await started
     // In order: the click sees the state the play made.
-    expect(player.calls).toEqual([`setUrl ${handler.mediaItem.value?.id}`, 'play', 'pause'])
+    expect(player.calls).toEqual([
+      `setUrl ${valueIn(handler.mediaItem.value)?.id}`,
+      'play',
+      'pause',
+    ])
   })
 
   it('calls the factory once, after the settings are acknowledged, and refuses a second start', async () => {

@@ -1,5 +1,6 @@
 import { interval, Observable, type Subscription, share } from 'rxjs'
 import type { Duration } from '../duration'
+import { valueIn } from '../valueStream'
 import type { ArtworkCache } from './ArtworkCache'
 import { type BaseAudioHandler, seekIntervals } from './BaseAudioHandler'
 import type { MediaSessionPlatform } from './MediaSessionPlatform'
@@ -103,7 +104,7 @@ function forward(
     if (!item?.artUri) return
     artworkCache.load(item.artUri.href).then(
       (art) => {
-        if (handler.mediaItem.value === item) platform.setMediaItem(item, art)
+        if (valueIn(handler.mediaItem.value) === item) platform.setMediaItem(item, art)
       },
       (error) => debugLog(`Artwork not loaded: ${error}`),
     )

@@ -1,5 +1,5 @@
 import type { Duration } from '../duration'
-import { ValueSubject } from '../valueStream'
+import { ValueSubject, valueIn } from '../valueStream'
 import { type MediaButton, type MediaItem, PlaybackState } from './types'
 
 /**
@@ -28,7 +28,7 @@ export class BaseAudioHandler {
   async click(button: MediaButton = 'media'): Promise<void> {
     if (button !== 'media') return
     // While an error stands in for the state there is no latest state, and that means play.
-    if (this.playbackState.value?.playing) await this.pause()
+    if (valueIn(this.playbackState.value)?.playing) await this.pause()
     else await this.play()
   }
 
@@ -85,9 +85,9 @@ export function SeekHandler<T extends HandlerClass>(Base: T) {
     }
 
     async #seekRelative(offset: Duration): Promise<void> {
-      const state = this.playbackState.value
+      const state = valueIn(this.playbackState.value)
       if (!state) throw new Error('No playback state to seek from')
-      const limit = this.mediaItem.value?.duration ?? 0
+      const limit = valueIn(this.mediaItem.value)?.duration ?? 0
       const target = Math.min(Math.max(state.currentPosition() + offset, 0), limit)
       await this.seek(target)
     }
@@ -96,7 +96,7 @@ export function SeekHandler<T extends HandlerClass>(Base: T) {
       clearInterval(this.#continuous)
       this.#continuous = undefined
       // A continuous seek runs along a known length; a live stream has none.
-      if (!begin || !this.mediaItem.value?.duration) return
+      if (!begin || !valueIn(this.mediaItem.value)?.duration) return
       const step = direction > 0 ? seekIntervals.fastForward : -seekIntervals.rewind
       this.#continuous = setInterval(() => void this.#seekRelative(step), continuousSeekPeriod)
     }
