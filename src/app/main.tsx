@@ -37,6 +37,7 @@ export async function main(): Promise<void> {
     () =>
       new AudioPlayerHandler(
         new HtmlAudioPlayer({ timing: window.__radioTesoriloTestHooks?.playerTiming }),
+        mediaSessionSettings,
       ),
     mediaSessionSettings,
     { platform: mediaSessionPlatform(), artworkCache: browserArtworkCache() },

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mediaSessionSettings } from '../app/mediaSessionSettings'
 import { notificationArtUrl, stationTitle, streamUrl } from '../app/stationProfile'
-import type { PlaybackState } from '../platform/audioService/types'
+import { PlaybackState } from '../platform/audioService/types'
 import { ValueSubject, valueIn } from '../platform/valueStream'
 import { AudioPlayerHandler } from './AudioPlayerHandler'
 import { FakePlayer } from './testing/FakePlayer'
 
 function setup() {
   const player = new FakePlayer()
-  const handler = new AudioPlayerHandler(player)
+  const handler = new AudioPlayerHandler(player, mediaSessionSettings)
   player.calls.length = 0
   const latest = () => valueIn(handler.playbackState.value)
   return { player, handler, latest }
@@ -19,12 +20,13 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('AudioPlayerHandler construction', () => {
   it('publishes the player idle, idle at index 0, then loading, in order', () => {
-    const add = vi.spyOn(ValueSubject.prototype, 'add')
+    const next = vi.spyOn(ValueSubject.prototype, 'next')
     const player = new FakePlayer()
-    const handler = new AudioPlayerHandler(player)
-    const published = add.mock.contexts
-      .map((subject, i) => (subject === handler.playbackState ? add.mock.calls[i]?.[0] : null))
-      .filter((s): s is PlaybackState => s !== null)
+    const handler = new AudioPlayerHandler(player, mediaSessionSettings)
+    const published = next.mock.contexts
+      .map((subject, i) => subject === handler.playbackState && next.mock.calls[i]?.[0])
+      .map((event) => event && valueIn(event))
+      .filter((s): s is PlaybackState => s instanceof PlaybackState)
 
     expect(published.map((s) => [s.processingState, s.queueIndex])).toEqual([
       ['idle', null],
