@@ -4,6 +4,7 @@ import {
   combineLatestValues,
   distinctValues,
   errorEvent,
+  isValue,
   mapValues,
   type StreamEvent,
   type ValueStream,
@@ -12,7 +13,7 @@ import {
 } from './valueStream'
 
 /** A value as itself, an error as "error <text>". */
-const show = <T>(e: StreamEvent<T>) => (e.kind === 'N' ? e.value : `error ${String(e.error)}`)
+const show = <T>(e: StreamEvent<T>) => (isValue(e) ? e.value : `error ${String(e.error)}`)
 
 /** Collects what a stream delivers and whether it has ended. */
 function listen<T>(stream: ValueStream<T>) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mediaSessionSettings } from '../app/mediaSessionSettings'
 import { notificationArtUrl, stationTitle, streamUrl } from '../app/stationProfile'
 import { PlaybackState } from '../platform/audioService/types'
-import { ValueSubject, valueIn } from '../platform/valueStream'
+import { isValue, ValueSubject, valueIn } from '../platform/valueStream'
 import { AudioPlayerHandler } from './AudioPlayerHandler'
 import { FakePlayer } from './testing/FakePlayer'
 
@@ -16,7 +16,10 @@ function setup() {
 
 const labels = (s: PlaybackState | undefined) => s?.controls.map((c) => c.label)
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
 
 describe('AudioPlayerHandler construction', () => {
   it('publishes the player idle, idle at index 0, then loading, in order', () => {
@@ -51,7 +54,7 @@ describe('AudioPlayerHandler construction', () => {
   it('publishes the station item first to every listener, with the stream as id and no duration', () => {
     const { handler } = setup()
     const items: unknown[] = []
-    handler.mediaItem.stream.subscribe((e) => items.push(e.kind === 'N' && e.value))
+    handler.mediaItem.stream.subscribe((e) => items.push(valueIn(e)))
     expect(items).toEqual([AudioPlayerHandler._item])
     expect(AudioPlayerHandler._item).toMatchObject({
       id: streamUrl,
@@ -60,7 +63,6 @@ describe('AudioPlayerHandler construction', () => {
     })
     expect(AudioPlayerHandler._item.artUri?.href).toBe(notificationArtUrl)
     expect(AudioPlayerHandler._item.duration).toBeUndefined()
-    expect(AudioPlayerHandler._item).toBe(AudioPlayerHandler._item)
   })
 
   it('keeps the queue empty while the queue index is 0', () => {
@@ -119,7 +121,7 @@ describe('AudioPlayerHandler commands', () => {
     const seen: unknown[] = []
     player.fail(lost)
     handler.playbackState.stream.subscribe((e) =>
-      seen.push(e.kind === 'E' ? e.error : e.value.processingState),
+      seen.push(isValue(e) ? e.value.processingState : e.error),
     )
     player.report('buffering')
     expect(seen).toEqual([lost, 'buffering'])
@@ -172,7 +174,6 @@ describe('AudioPlayerHandler commands', () => {
     vi.advanceTimersByTime(5000)
     await handler.seekForward(false)
     expect(player.calls).toEqual([])
-    vi.useRealTimers()
   })
 
   it('stops when the notification is dismissed, and ignores a removed task', async () => {
