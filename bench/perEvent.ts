@@ -7,6 +7,7 @@
 // Rounds alternate the app's path and its baseline, so that a slow stretch of the machine hits
 // both; each round runs one batch of calls and the figures are the per-call medians.
 
+import { mediaSessionSettings } from '../src/app/mediaSessionSettings'
 import { PlaybackState } from '../src/platform/audioService/types'
 import type { PlaybackEvent } from '../src/platform/player/StreamingPlayer'
 import { AudioPlayerHandler } from '../src/playback/AudioPlayerHandler'
@@ -101,7 +102,7 @@ function playerEvent(position: number): PlaybackEvent {
 
 function playbackStateCases(): [Case, Case] {
   const player = new FakePlayer()
-  const handler = new AudioPlayerHandler(player)
+  const handler = new AudioPlayerHandler(player, mediaSessionSettings)
   player.playing = true
   player.processingState = 'ready'
   // The events exist before the clock starts: the player makes them, not the handler.

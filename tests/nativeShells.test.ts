@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
 import { appTitle, notificationChannelId, streamUrl } from '../src/app/stationProfile'
+import {
+  type MediaSessionTarget,
+  systemMediaSession,
+} from '../src/platform/audioService/systemMediaSession'
+import { MediaControl } from '../src/platform/audioService/types'
 
 // The native projects are edited by hand and by the Capacitor CLI; these checks keep them in step
 // with the app's own settings, above all with the host the live stream comes from.
@@ -12,6 +17,8 @@ const root = resolve(import.meta.dirname, '..')
 const read = (path: string) => readFileSync(resolve(root, path), 'utf8')
 
 const appId = 'com.radio.radiotesorilo'
+const mediaSessionPlugin = 'node_modules/@capgo/capacitor-media-session/android/src/main'
+const mediaSessionService = `${mediaSessionPlugin}/java/com/capgo/mediasession/MediaSessionService.java`
 const streamHost = new URL(streamUrl).hostname
 
 function parseXml(path: string): Document {
@@ -97,9 +104,7 @@ describe('the Android project', () => {
     expect(string('media_session_channel_id')).toBe(notificationChannelId)
     expect(string('media_session_channel_name')).toBe(appTitle)
     // The media-session plugin reads those names and shows the launcher icon (patches/).
-    const service = read(
-      'node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java',
-    )
+    const service = read(mediaSessionService)
     expect(service).toContain('getString(R.string.media_session_channel_id)')
     expect(service).toContain('.setSmallIcon(getApplicationInfo().icon)')
   })
@@ -147,6 +152,95 @@ describe('the Android project', () => {
         androidAttr(adaptive.querySelector(`adaptive-icon > ${layer}`), 'drawable'),
       )
       expect(layers).toEqual(['@mipmap/ic_launcher_background', '@mipmap/ic_launcher_foreground'])
+    }
+  })
+})
+
+describe('the media notification on Android', () => {
+  // The plugin (patched in patches/) gives a button to each action that has a handler and a
+  // notification action, in the order of its possibleActions, Play only while paused and Pause
+  // only while playing; the compact view takes the first three of its compact kind. These read
+  // those tables from its source and lay out the notification from the handlers the app sets.
+  function setup() {
+    const service = read(mediaSessionService)
+    const quoted = (text = '') => [...text.matchAll(/"(\w+)"/g)].map((m) => m[1] ?? '')
+    const order = quoted(service.match(/possibleActions = \{([^}]*)\}/)?.[1])
+    const compactKind = new Set(quoted(service.match(/possibleCompactViewActions[^;]*;/)?.[0]))
+    const buttons = new Map(
+      [
+        ...service.matchAll(
+          /notificationActions\.put\(\s*"(\w+)",\s*new NotificationCompat\.Action\(\s*R\.drawable\.(\w+),\s*"([^"]+)"/g,
+        ),
+      ].map(([, action = '', icon = '', label = '']) => [action, { icon, label }]),
+    )
+    const sessionActions = new Map(
+      [...service.matchAll(/playbackStateActions\.put\("(\w+)", ([^;]+)\);/g)].map(
+        ([, action = '', flags = '']) => [action, flags.match(/ACTION_\w+/g) ?? []],
+      ),
+    )
+
+    const handled = new Set<string>()
+    const target: MediaSessionTarget = {
+      setMetadata() {},
+      setPlaybackState() {},
+      setActionHandler: (action, handler) => {
+        if (handler) handled.add(action)
+        else handled.delete(action)
+      },
+    }
+    systemMediaSession(target).listen(() => {})
+
+    function notification(state: 'playing' | 'paused') {
+      const offered = order.filter(
+        (action) =>
+          handled.has(action) &&
+          !(action === 'play' && state !== 'paused') &&
+          !(action === 'pause' && state !== 'playing'),
+      )
+      const shown = offered.flatMap((action) => {
+        const button = buttons.get(action)
+        return button ? [{ action, ...button }] : []
+      })
+      return {
+        labels: shown.map((b) => b.label),
+        icons: shown.map((b) => b.icon),
+        compact: shown.flatMap((b, i) => (compactKind.has(b.action) ? [i] : [])).slice(0, 3),
+        sessionActions: new Set(offered.flatMap((action) => sessionActions.get(action) ?? [])),
+      }
+    }
+    return { notification }
+  }
+
+  it.each([
+    ['playing', 'Pause'],
+    ['paused', 'Play'],
+  ] as const)('while %s shows %s then Stop, both in the compact view', (state, first) => {
+    const shown = setup().notification(state)
+    expect(shown.labels).toEqual([first, 'Stop'])
+    expect(shown.compact).toEqual([0, 1])
+  })
+
+  it.each(['playing', 'paused'] as const)(
+    'while %s offers seeking, fast-forward and rewind to the system without buttons',
+    (state) => {
+      const { sessionActions } = setup().notification(state)
+      for (const action of [
+        'ACTION_SEEK_TO',
+        'ACTION_FAST_FORWARD',
+        'ACTION_REWIND',
+        'ACTION_STOP',
+      ])
+        expect(sessionActions).toContain(action)
+    },
+  )
+
+  it('draws each control with the icon its media control names, from a resource it carries', () => {
+    const { notification } = setup()
+    const icons = [...notification('playing').icons, ...notification('paused').icons]
+    const named = [MediaControl.pause, MediaControl.stop, MediaControl.play, MediaControl.stop]
+    expect(icons.map((icon) => `drawable/${icon}`)).toEqual(named.map((c) => c.androidIcon))
+    for (const icon of new Set(icons)) {
+      expect(existsSync(resolve(root, `${mediaSessionPlugin}/res/drawable/${icon}.xml`))).toBe(true)
     }
   })
 })

@@ -37,7 +37,11 @@ function mediaSessionPlatform() {
 export async function main(): Promise<void> {
   const hooks = testHooks()
   const handler = await startAudioService(
-    () => new AudioPlayerHandler(new HtmlAudioPlayer({ timing: hooks.playerTiming })),
+    () =>
+      new AudioPlayerHandler(
+        new HtmlAudioPlayer({ timing: hooks.playerTiming }),
+        mediaSessionSettings,
+      ),
     mediaSessionSettings,
     { platform: mediaSessionPlatform(), artworkCache: browserArtworkCache() },
   )

@@ -1,135 +1,105 @@
 import {
   BehaviorSubject,
+  combineLatest,
+  connect,
+  distinctUntilChanged,
   type ErrorNotification,
   filter,
+  map,
+  merge,
   type NextNotification,
-  Observable,
+  type Observable,
   type OperatorFunction,
 } from 'rxjs'
+
+// A playback error must not end the stream that reports it: the next state follows it. So values
+// and errors travel as RxJS notifications on a stream that itself never errors.
 
 /** One event of a value stream: a value, or an error that stands in for the value until the next. */
 export type StreamEvent<T> = NextNotification<T> | ErrorNotification
 
-/**
- * A stream of values and errors in which an error does not end the stream. A replaying one hands
- * its latest event to every new listener first.
- */
+/** A stream of values and errors in which an error does not end the stream. */
 export type ValueStream<T> = Observable<StreamEvent<T>>
 
 export const valueEvent = <T>(value: T): NextNotification<T> => ({ kind: 'N', value })
 export const errorEvent = (error: unknown): ErrorNotification => ({ kind: 'E', error })
+export const isValue = <T>(event: StreamEvent<T>): event is NextNotification<T> =>
+  event.kind === 'N'
+export const isError = <T>(event: StreamEvent<T>): event is ErrorNotification => event.kind === 'E'
+/** The event's value; undefined for an error. */
+export const valueIn = <T>(event: StreamEvent<T>): T | undefined =>
+  isValue(event) ? event.value : undefined
 
-/** The source of a replaying value stream: keeps the latest event and replays it. */
-export class ValueSubject<T> {
-  readonly #events: BehaviorSubject<StreamEvent<T> | undefined>
-  /** Replays the latest event (if any) to each new listener, then every later one. */
-  readonly stream: ValueStream<T>
+/** Keeps its latest event and hands it to every new listener first, then every later one. */
+export class ValueSubject<T> extends BehaviorSubject<StreamEvent<T>> {
+  /** The replaying stream, for listeners. */
+  readonly stream: ValueStream<T> = this.asObservable()
 
-  constructor(...seed: [] | [T]) {
-    this.#events = new BehaviorSubject<StreamEvent<T> | undefined>(
-      seed.length ? valueEvent(seed[0]) : undefined,
-    )
-    this.stream = this.#events.pipe(filter((e): e is StreamEvent<T> => e !== undefined))
+  constructor(seed: T) {
+    super(valueEvent(seed))
   }
 
   add(value: T): void {
-    this.#events.next(valueEvent(value))
+    this.next(valueEvent(value))
   }
 
   addError(error: unknown): void {
-    this.#events.next(errorEvent(error))
-  }
-
-  /** The latest event, or undefined before the first. */
-  get latest(): StreamEvent<T> | undefined {
-    return this.#events.getValue()
-  }
-
-  /** The latest value; undefined before the first and while an error is the latest event. */
-  get value(): T | undefined {
-    const latest = this.#events.getValue()
-    return latest?.kind === 'N' ? latest.value : undefined
+    this.next(errorEvent(error))
   }
 }
 
 /** Maps each value; errors pass unchanged. */
-export function mapValues<T, R>(
+export const mapValues = <T, R>(
   project: (value: T) => R,
-): OperatorFunction<StreamEvent<T>, StreamEvent<R>> {
-  return (source) =>
-    new Observable<StreamEvent<R>>((subscriber) =>
-      source.subscribe({
-        next: (e) => subscriber.next(e.kind === 'N' ? valueEvent(project(e.value)) : e),
-        error: (err) => subscriber.error(err),
-        complete: () => subscriber.complete(),
-      }),
-    )
-}
+): OperatorFunction<StreamEvent<T>, StreamEvent<R>> =>
+  map((event) => (isValue(event) ? valueEvent(project(event.value)) : event))
+
+/** Subscribes to `source` once and hands its values and its errors, in order, to `use`. */
+const split = <T, R>(
+  source: ValueStream<T>,
+  use: (values: Observable<T>, errors: Observable<ErrorNotification>) => Observable<R>,
+): Observable<R> =>
+  source.pipe(
+    connect((events) =>
+      use(
+        events.pipe(
+          filter(isValue),
+          map((event) => event.value),
+        ),
+        events.pipe(filter(isError)),
+      ),
+    ),
+  )
 
 /**
- * Drops every value equal to the last value passed on; the first always passes. Errors pass
- * and do not change which value counts as the last one.
+ * Drops every value equal to the last value passed on; the first always passes. Errors pass and
+ * do not change which value counts as the last one.
  */
-export function distinctValues<T>(): OperatorFunction<StreamEvent<T>, StreamEvent<T>> {
-  return (source) =>
-    new Observable<StreamEvent<T>>((subscriber) => {
-      let hasLast = false
-      let last: T | undefined
-      return source.subscribe({
-        next: (e) => {
-          if (e.kind === 'N') {
-            if (hasLast && Object.is(last, e.value)) return
-            hasLast = true
-            last = e.value
-          }
-          subscriber.next(e)
-        },
-        error: (err) => subscriber.error(err),
-        complete: () => subscriber.complete(),
-      })
-    })
-}
+export const distinctValues =
+  <T>(): OperatorFunction<StreamEvent<T>, StreamEvent<T>> =>
+  (source) =>
+    split(source, (values, errors) =>
+      merge(errors, values.pipe(distinctUntilChanged(), map(valueEvent))),
+    )
 
 /**
- * Holds the latest value of each source; once both have delivered, emits `combine` of the two on
- * every value from either. Errors of either pass on; the result ends when both sources have ended.
+ * Once both sources have delivered a value, emits `combine` of their latest values on every value
+ * of either. Errors of either pass on at once and leave the held values as they were; the result
+ * ends when both sources have ended.
  */
 export function combineLatestValues<A, B, R>(
   first: ValueStream<A>,
   second: ValueStream<B>,
   combine: (a: A, b: B) => R,
 ): ValueStream<R> {
-  return new Observable<StreamEvent<R>>((subscriber) => {
-    let a: { value: A } | undefined
-    let b: { value: B } | undefined
-    let open = 2
-    const emit = () => {
-      if (a && b) subscriber.next(valueEvent(combine(a.value, b.value)))
-    }
-    const end = () => {
-      open -= 1
-      if (open === 0) subscriber.complete()
-    }
-    const subscription = first.subscribe({
-      next: (e) => {
-        if (e.kind === 'E') return subscriber.next(e)
-        a = { value: e.value }
-        emit()
-      },
-      error: (err) => subscriber.error(err),
-      complete: end,
-    })
-    subscription.add(
-      second.subscribe({
-        next: (e) => {
-          if (e.kind === 'E') return subscriber.next(e)
-          b = { value: e.value }
-          emit()
-        },
-        error: (err) => subscriber.error(err),
-        complete: end,
-      }),
-    )
-    return subscription
-  })
+  // Nested so that `first` is subscribed to before `second`.
+  return split(second, (secondValues, secondErrors) =>
+    split(first, (firstValues, firstErrors) =>
+      merge(
+        firstErrors,
+        secondErrors,
+        combineLatest([firstValues, secondValues]).pipe(map(([a, b]) => valueEvent(combine(a, b)))),
+      ),
+    ),
+  )
 }

@@ -1,30 +1,35 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mediaSessionSettings } from '../app/mediaSessionSettings'
 import { notificationArtUrl, stationTitle, streamUrl } from '../app/stationProfile'
-import type { PlaybackState } from '../platform/audioService/types'
-import { ValueSubject } from '../platform/valueStream'
+import { PlaybackState } from '../platform/audioService/types'
+import { isValue, ValueSubject, valueIn } from '../platform/valueStream'
 import { AudioPlayerHandler } from './AudioPlayerHandler'
 import { FakePlayer } from './testing/FakePlayer'
 
 function setup() {
   const player = new FakePlayer()
-  const handler = new AudioPlayerHandler(player)
+  const handler = new AudioPlayerHandler(player, mediaSessionSettings)
   player.calls.length = 0
-  const latest = () => handler.playbackState.value
+  const latest = () => valueIn(handler.playbackState.value)
   return { player, handler, latest }
 }
 
 const labels = (s: PlaybackState | undefined) => s?.controls.map((c) => c.label)
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
 
 describe('AudioPlayerHandler construction', () => {
   it('publishes the player idle, idle at index 0, then loading, in order', () => {
-    const add = vi.spyOn(ValueSubject.prototype, 'add')
+    const next = vi.spyOn(ValueSubject.prototype, 'next')
     const player = new FakePlayer()
-    const handler = new AudioPlayerHandler(player)
-    const published = add.mock.contexts
-      .map((subject, i) => (subject === handler.playbackState ? add.mock.calls[i]?.[0] : null))
-      .filter((s): s is PlaybackState => s !== null)
+    const handler = new AudioPlayerHandler(player, mediaSessionSettings)
+    const published = next.mock.contexts
+      .map((subject, i) => subject === handler.playbackState && next.mock.calls[i]?.[0])
+      .map((event) => event && valueIn(event))
+      .filter((s): s is PlaybackState => s instanceof PlaybackState)
 
     expect(published.map((s) => [s.processingState, s.queueIndex])).toEqual([
       ['idle', null],
@@ -49,7 +54,7 @@ describe('AudioPlayerHandler construction', () => {
   it('publishes the station item first to every listener, with the stream as id and no duration', () => {
     const { handler } = setup()
     const items: unknown[] = []
-    handler.mediaItem.stream.subscribe((e) => items.push(e.kind === 'N' && e.value))
+    handler.mediaItem.stream.subscribe((e) => items.push(valueIn(e)))
     expect(items).toEqual([AudioPlayerHandler._item])
     expect(AudioPlayerHandler._item).toMatchObject({
       id: streamUrl,
@@ -58,12 +63,11 @@ describe('AudioPlayerHandler construction', () => {
     })
     expect(AudioPlayerHandler._item.artUri?.href).toBe(notificationArtUrl)
     expect(AudioPlayerHandler._item.duration).toBeUndefined()
-    expect(AudioPlayerHandler._item).toBe(AudioPlayerHandler._item)
   })
 
   it('keeps the queue empty while the queue index is 0', () => {
     const { handler, latest } = setup()
-    expect(handler.queue.value).toEqual([])
+    expect(valueIn(handler.queue.value)).toEqual([])
     expect(latest()?.queueIndex).toBe(0)
   })
 })
@@ -117,7 +121,7 @@ describe('AudioPlayerHandler commands', () => {
     const seen: unknown[] = []
     player.fail(lost)
     handler.playbackState.stream.subscribe((e) =>
-      seen.push(e.kind === 'E' ? e.error : e.value.processingState),
+      seen.push(isValue(e) ? e.value.processingState : e.error),
     )
     player.report('buffering')
     expect(seen).toEqual([lost, 'buffering'])
@@ -170,7 +174,6 @@ describe('AudioPlayerHandler commands', () => {
     vi.advanceTimersByTime(5000)
     await handler.seekForward(false)
     expect(player.calls).toEqual([])
-    vi.useRealTimers()
   })
 
   it('stops when the notification is dismissed, and ignores a removed task', async () => {

@@ -1,5 +1,8 @@
 import { notificationArtUrl, stationTitle, streamUrl } from '../app/stationProfile'
-import { BaseAudioHandler, SeekHandler } from '../platform/audioService/BaseAudioHandler'
+import {
+  type SeekIntervals,
+  SeekingAudioHandler,
+} from '../platform/audioService/SeekingAudioHandler'
 import { MediaControl, type MediaItem, PlaybackState } from '../platform/audioService/types'
 import type { Duration } from '../platform/duration'
 import type { PlaybackEvent, StreamingPlayer } from '../platform/player/StreamingPlayer'
@@ -14,7 +17,7 @@ let item: MediaItem | undefined
  * The app's one audio handler: owns the player, publishes the station item and a session playback
  * state for every player event, and passes playback commands straight to the player.
  */
-export class AudioPlayerHandler extends SeekHandler(BaseAudioHandler) {
+export class AudioPlayerHandler extends SeekingAudioHandler {
   /** The station's live stream as a media item; it has no duration. */
   static get _item(): MediaItem {
     item ??= {
@@ -28,16 +31,17 @@ export class AudioPlayerHandler extends SeekHandler(BaseAudioHandler) {
 
   private readonly _player: StreamingPlayer
 
-  /** @param player a new player with all its defaults */
-  constructor(player: StreamingPlayer) {
-    super()
+  /**
+   * @param player a new player with all its defaults
+   * @param intervals the jumps of fast-forward and rewind
+   */
+  constructor(player: StreamingPlayer, intervals: SeekIntervals) {
+    super(intervals)
     this._player = player
+    // Errors of the player pass on unchanged.
     player.playbackEventStream
       .pipe(mapValues((event) => this._transformEvent(event)))
-      .subscribe((e) => {
-        if (e.kind === 'N') this.playbackState.add(e.value)
-        else this.playbackState.addError(e.error)
-      })
+      .subscribe(this.playbackState)
     this.mediaItem.add(AudioPlayerHandler._item)
     // Not awaited and not caught: a failed load shows in the published state, and its error goes
     // to the console as an unhandled rejection.
@@ -60,6 +64,9 @@ export class AudioPlayerHandler extends SeekHandler(BaseAudioHandler) {
     return this._player.stop()
   }
 
+  // Made from the player's current values, not the event's: the event carries neither the playing
+  // flag nor the speed, and as the player delivers each event synchronously its current values are
+  // those of the event's moment, so every field comes from one reading. Only the index is the event's.
   private _transformEvent(event: PlaybackEvent): PlaybackState {
     const player = this._player
     return new PlaybackState({

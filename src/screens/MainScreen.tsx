@@ -6,7 +6,7 @@ import { ActiveFlavor } from '../app/Flavors/ActiveFlavor'
 import { backgroundAsset } from '../app/stationProfile'
 import { audioServicePosition } from '../platform/audioService/AudioService'
 import type { PageContext } from '../platform/pageStack'
-import type { StreamEvent, ValueStream } from '../platform/valueStream'
+import { isValue, type StreamEvent, type ValueStream } from '../platform/valueStream'
 import { audioHandler } from '../playback/audioHandler'
 import { assetUrl } from './assetUrl'
 import { _MainScreenState } from './MainScreenState'
@@ -54,7 +54,7 @@ function PlayPauseArea({ stream }: { stream: ValueStream<boolean> }) {
 const noMediaState: SeekBarInputs = { duration: 0, position: 0, onChangeEnd: seek }
 
 const seekBarInputs = (event: StreamEvent<MediaState>): SeekBarInputs =>
-  event.kind === 'N'
+  isValue(event)
     ? {
         duration: event.value.mediaItem?.duration || 0,
         position: event.value.position,

@@ -2,10 +2,10 @@ import { Subject } from 'rxjs'
 import { describe, expect, it } from 'vitest'
 import { PlaybackState } from '../platform/audioService/types'
 import type { Duration } from '../platform/duration'
-import { type StreamEvent, ValueSubject } from '../platform/valueStream'
+import { isValue, type StreamEvent, ValueSubject } from '../platform/valueStream'
 import { type MediaState, mediaStateStream, playingStream } from './mainScreenStreams'
 
-const show = <T>(e: StreamEvent<T>) => (e.kind === 'N' ? e.value : `error ${String(e.error)}`)
+const show = <T>(e: StreamEvent<T>) => (isValue(e) ? e.value : `error ${String(e.error)}`)
 
 describe('playingStream', () => {
   function setup() {

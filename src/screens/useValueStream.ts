@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react'
-import type { ValueStream } from '../platform/valueStream'
+import { isValue, type ValueStream } from '../platform/valueStream'
 
 /** What a stream-driven area holds: nothing before the first value and after an error. */
 export type Snapshot<T> =
@@ -15,7 +15,7 @@ export function useValueStream<T>(stream: ValueStream<T>): Snapshot<T> {
   const [snapshot, setSnapshot] = useState<Snapshot<T>>(none)
   useEffect(() => {
     const subscription = stream.subscribe((event) =>
-      setSnapshot(event.kind === 'N' ? { hasValue: true, value: event.value } : none),
+      setSnapshot(isValue(event) ? { hasValue: true, value: event.value } : none),
     )
     return () => subscription.unsubscribe()
   }, [stream])

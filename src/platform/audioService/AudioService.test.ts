@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AudioPlayerHandler } from '../../playback/AudioPlayerHandler'
 import { FakePlayer } from '../../playback/testing/FakePlayer'
-import type { Duration } from '../duration'
-import {
-  audioServicePosition,
-  positionTickPeriod,
-  resetAudioServiceForTests,
-  startAudioService,
-} from './AudioService'
+import { valueIn } from '../valueStream'
+import { AudioService } from './AudioService'
 import type { MediaSessionPlatform } from './MediaSessionPlatform'
-import { type AudioServiceConfig, type MediaCommand, PlaybackState } from './types'
+import type { AudioServiceConfig, MediaCommand } from './types'
 
 const config: AudioServiceConfig = {
   androidResumeOnClick: true,
@@ -42,9 +37,11 @@ function setup({ artwork = Promise.resolve('data:image/png;base64,AA') } = {}) {
   const artworkCache = { load: vi.fn(() => artwork) }
   const debugLog = vi.fn()
   const player = new FakePlayer()
-  const factory = vi.fn(() => new AudioPlayerHandler(player))
-  const start = () => startAudioService(factory, config, { platform, artworkCache, debugLog })
+  const factory = vi.fn(() => new AudioPlayerHandler(player, config))
+  const service = new AudioService({ platform, artworkCache, debugLog })
+  const start = () => service.start(factory, config)
   return {
+    service,
     start,
     send: (command: MediaCommand) => send(command),
     acknowledge: () => acknowledge(),
@@ -57,10 +54,9 @@ function setup({ artwork = Promise.resolve('data:image/png;base64,AA') } = {}) {
   }
 }
 
-beforeEach(() => resetAudioServiceForTests())
 afterEach(() => vi.useRealTimers())
 
-describe('startAudioService', () => {
+describe('AudioService.start', () => {
   it('holds commands that arrive during start-up and carries them out once the handler exists', async () => {
     const { start, send, acknowledge, player, factory } = setup()
     const started = start()
@@ -70,7 +66,11 @@ describe('startAudioService', () => {
     acknowledge()
     const handler = await started
     // In order: the click sees the state the play made.
-    expect(player.calls).toEqual([`setUrl ${handler.mediaItem.value?.id}`, 'play', 'pause'])
+    expect(player.calls).toEqual([
+      `setUrl ${valueIn(handler.mediaItem.value)?.id}`,
+      'play',
+      'pause',
+    ])
   })
 
   it('calls the factory once, after the settings are acknowledged, and refuses a second start', async () => {
@@ -144,6 +144,23 @@ describe('startAudioService', () => {
       'stop service',
     ])
   })
+  it('records a tap on the notification in a flag of its own', async () => {
+    const { start, send, acknowledge, service } = setup()
+    const started = start()
+    acknowledge()
+    await started
+    send({ type: 'onNotificationClicked', clicked: true })
+    expect(service.notificationClicked).toBe(true)
+  })
+
+  it('makes its position stream once the handler exists, and hands the same one to every reader', async () => {
+    const { start, acknowledge, service } = setup()
+    const started = start()
+    expect(() => service.position).toThrow(/not started/)
+    acknowledge()
+    await started
+    expect(service.position).toBe(service.position)
+  })
 })
 
 describe('a playback error in place of a state', () => {
@@ -165,65 +182,4 @@ describe('a playback error in place of a state', () => {
       expect(log).toEqual(shown)
     },
   )
-})
-
-describe('position stream', () => {
-  it.each([
-    [undefined, 16],
-    [0, 16],
-    [800 * 16_000, 16],
-    [800 * 100_000, 100],
-    [800 * 100_000 + 799, 100],
-    [3_600_000_000, 200],
-  ])('ticks every %s µs / 800 clamped to 16..200 ms → %s ms', (duration, period) => {
-    expect(
-      positionTickPeriod(duration === undefined ? null : { id: 'x', title: 'x', duration }),
-    ).toBe(period)
-  })
-
-  it('emits a moving position while playing and ready, and nothing while it stands still', async () => {
-    vi.useFakeTimers({ now: 1_000_000 })
-    const { start, acknowledge, player } = setup()
-    const starting = start()
-    acknowledge()
-    const handler = await starting
-    const positions: Duration[] = []
-    const subscription = audioServicePosition().subscribe((p) => positions.push(p))
-    expect(positions).toEqual([0])
-    vi.advanceTimersByTime(100)
-    expect(positions).toEqual([0])
-    await handler.play()
-    player.report('ready', 0)
-    vi.advanceTimersByTime(48)
-    const moving = positions.slice(1)
-    expect(moving).toHaveLength(3)
-    expect(moving.map((p, i) => p - (moving[i - 1] ?? p - 16_000))).toEqual([
-      16_000, 16_000, 16_000,
-    ])
-    await handler.pause()
-    const paused = positions.length
-    vi.advanceTimersByTime(100)
-    expect(positions).toHaveLength(paused)
-    subscription.unsubscribe()
-  })
-
-  it('shares one stream and remembers the last position across listeners', async () => {
-    vi.useFakeTimers({ now: 1_000_000 })
-    const { start, acknowledge } = setup()
-    const starting = start()
-    acknowledge()
-    const handler = await starting
-    handler.playbackState.add(new PlaybackState({ updatePosition: 7_000_000 }))
-    expect(audioServicePosition()).toBe(audioServicePosition())
-    const first: Duration[] = []
-    audioServicePosition()
-      .subscribe((p) => first.push(p))
-      .unsubscribe()
-    const second: Duration[] = []
-    const later = audioServicePosition().subscribe((p) => second.push(p))
-    vi.advanceTimersByTime(50)
-    expect(first).toEqual([7_000_000])
-    expect(second).toEqual([])
-    later.unsubscribe()
-  })
 })

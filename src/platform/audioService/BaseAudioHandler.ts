@@ -1,5 +1,5 @@
 import type { Duration } from '../duration'
-import { ValueSubject } from '../valueStream'
+import { ValueSubject, valueIn } from '../valueStream'
 import { type MediaButton, type MediaItem, PlaybackState } from './types'
 
 /**
@@ -28,7 +28,7 @@ export class BaseAudioHandler {
   async click(button: MediaButton = 'media'): Promise<void> {
     if (button !== 'media') return
     // While an error stands in for the state there is no latest state, and that means play.
-    if (this.playbackState.value?.playing) await this.pause()
+    if (valueIn(this.playbackState.value)?.playing) await this.pause()
     else await this.play()
   }
 
@@ -49,57 +49,4 @@ export class BaseAudioHandler {
   async search(_query: string): Promise<readonly MediaItem[]> {
     return []
   }
-}
-
-/** The jump sizes the seek commands use; the service sets them from its settings. */
-export const seekIntervals = { fastForward: 10_000_000, rewind: 10_000_000 }
-
-/** How often a continuous seek jumps, in milliseconds. */
-const continuousSeekPeriod = 1000
-
-// biome-ignore lint/suspicious/noExplicitAny: a mixin's base constructor must take any arguments
-type HandlerClass = new (...args: any[]) => BaseAudioHandler
-
-/**
- * Adds fast-forward, rewind and continuous seek, built on `seek`, to a handler class. Positions
- * are clamped to the published media item's duration, zero when it has none.
- */
-export function SeekHandler<T extends HandlerClass>(Base: T) {
-  class Seeking extends Base {
-    #continuous: ReturnType<typeof setInterval> | undefined
-
-    override async fastForward(): Promise<void> {
-      await this.#seekRelative(seekIntervals.fastForward)
-    }
-
-    override async rewind(): Promise<void> {
-      await this.#seekRelative(-seekIntervals.rewind)
-    }
-
-    override async seekForward(begin: boolean): Promise<void> {
-      this.#seekContinuously(begin, 1)
-    }
-
-    override async seekBackward(begin: boolean): Promise<void> {
-      this.#seekContinuously(begin, -1)
-    }
-
-    async #seekRelative(offset: Duration): Promise<void> {
-      const state = this.playbackState.value
-      if (!state) throw new Error('No playback state to seek from')
-      const limit = this.mediaItem.value?.duration ?? 0
-      const target = Math.min(Math.max(state.currentPosition() + offset, 0), limit)
-      await this.seek(target)
-    }
-
-    #seekContinuously(begin: boolean, direction: 1 | -1): void {
-      clearInterval(this.#continuous)
-      this.#continuous = undefined
-      // A continuous seek runs along a known length; a live stream has none.
-      if (!begin || !this.mediaItem.value?.duration) return
-      const step = direction > 0 ? seekIntervals.fastForward : -seekIntervals.rewind
-      this.#continuous = setInterval(() => void this.#seekRelative(step), continuousSeekPeriod)
-    }
-  }
-  return Seeking
 }

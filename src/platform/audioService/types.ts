@@ -16,9 +16,9 @@ export interface MediaControl {
 }
 
 export const MediaControl = {
-  play: { androidIcon: 'drawable/audio_service_play_arrow', label: 'Play', action: 'play' },
-  pause: { androidIcon: 'drawable/audio_service_pause', label: 'Pause', action: 'pause' },
-  stop: { androidIcon: 'drawable/audio_service_stop', label: 'Stop', action: 'stop' },
+  play: { androidIcon: 'drawable/ic_play', label: 'Play', action: 'play' },
+  pause: { androidIcon: 'drawable/ic_pause', label: 'Pause', action: 'pause' },
+  stop: { androidIcon: 'drawable/ic_stop', label: 'Stop', action: 'stop' },
 } as const satisfies Record<string, MediaControl>
 
 export interface MediaItem {
