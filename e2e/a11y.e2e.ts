@@ -137,7 +137,7 @@ test.describe('with the keyboard', () => {
       .poll(async () => {
         const [spoken, shown] = await Promise.all([
           slider.getAttribute('aria-valuetext'),
-          app.seekLabel.textContent(),
+          app.seekLabel.innerText(),
         ])
         return spoken === shown && spoken
       })

@@ -10,6 +10,13 @@ const shareText =
   'Radio Tesorilo 90.8 FM Live Download App ' +
   'https://play.google.com/store/apps/details?id=com.radio.radiotesorilo'
 
+/** Texts are compared as they are rendered, with their styles applied (letter case included). */
+const shown = { useInnerText: true }
+
+/** The About page's title. */
+const aboutTitle = (app: AppDriver) =>
+  app.page.locator('ion-title').filter({ hasText: 'About Us' })
+
 /** A link opened the way the browser's launcher opens every link: a new window, cut off. */
 const opened = (url: string): OutwardCall => ({
   kind: 'open',
@@ -29,6 +36,7 @@ test.describe('starting the app', () => {
     app,
   }) => {
     await app.open()
+    await expect(app.page.locator('ion-title')).toHaveText(stationTitle, shown)
     await expect(app.pauseButton).toBeVisible()
     await app.soundsPast(0)
     expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
@@ -128,9 +136,11 @@ test.describe('the About page', () => {
     await expect(text).toContainText('Radio Tesorilo 90.8 FM is a community radio')
     await expect(text).toContainText(`Email : ${stationMail}`)
     await expect(text.getByRole('link')).toHaveText([stationMail])
-    await expect(
-      app.page.getByText(`App Version: ${appVersionText}`, { exact: true }),
-    ).toBeVisible()
+    await expect(aboutTitle(app)).toHaveText('About Us', shown)
+    await expect(app.page.getByText(/^App Version: /)).toHaveText(
+      `App Version: ${appVersionText}`,
+      shown,
+    )
     await app.screenshot('about-page')
   })
 
@@ -161,7 +171,7 @@ test.describe('the About page', () => {
     await app.page.getByRole('button', { name: 'back' }).click()
     await expect(app.page.getByText('About Us', { exact: true })).toBeHidden()
     await expect(app.pauseButton).toBeVisible()
-    const label = await app.seekLabel.textContent()
+    const label = await app.seekLabel.innerText()
     await expect(app.seekLabel).not.toHaveText(label ?? '')
     await app.soundsPast(leftAt)
     expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
@@ -252,9 +262,12 @@ test.describe('the update dialog', () => {
     test('it offers the update with Cancel, then Update', async ({ app }) => {
       await app.open()
       await expect(app.dialog).toBeVisible()
-      await expect(app.dialog.getByRole('heading')).toHaveText('App Update')
-      await expect(app.dialog).toContainText('Would you like to update the new features?')
-      await expect(app.dialog.getByRole('button')).toHaveText(['Cancel', 'Update'])
+      await expect(app.dialog.getByRole('heading')).toHaveText('App Update', shown)
+      await expect(app.dialog.locator('.alert-message')).toHaveText(
+        'Would you like to update the new features?',
+        shown,
+      )
+      await expect(app.dialog.getByRole('button')).toHaveText(['Cancel', 'Update'], shown)
       await app.screenshot('update-dialog')
     })
 
