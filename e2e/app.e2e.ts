@@ -14,8 +14,7 @@ const shareText =
 const shown = { useInnerText: true }
 
 /** The About page's title. */
-const aboutTitle = (app: AppDriver) =>
-  app.page.locator('ion-title').filter({ hasText: 'About Us' })
+const aboutTitle = (app: AppDriver) => app.page.locator('ion-title').filter({ hasText: 'About Us' })
 
 /** A link opened the way the browser's launcher opens every link: a new window, cut off. */
 const opened = (url: string): OutwardCall => ({
