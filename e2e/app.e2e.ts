@@ -177,6 +177,54 @@ test.describe('the About page', () => {
   })
 })
 
+test.describe("the browser's Back", () => {
+  const about = (app: AppDriver) => app.page.getByText('About Us', { exact: true })
+
+  async function openAboutWhilePlaying(app: AppDriver): Promise<number> {
+    await playing(app)
+    const entries = await app.page.evaluate(() => history.length)
+    await app.page.getByRole('button', { name: 'About' }).click()
+    await expect(about(app)).toBeVisible()
+    await expect.poll(() => app.page.evaluate(() => history.length)).toBe(entries + 1)
+    return (await app.audio())?.currentTime ?? 0
+  }
+
+  test('on the About page pops it, the station playing on, and on the main screen leaves the app', async ({
+    app,
+  }) => {
+    const leftAt = await openAboutWhilePlaying(app)
+
+    await app.page.goBack()
+    await expect(about(app)).toBeHidden()
+    await expect(app.page.getByRole('button', { name: 'About' })).toBeVisible()
+    await app.soundsPast(leftAt)
+    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+
+    await app.page.goBack()
+    await expect(app.page).toHaveURL('about:blank')
+  })
+
+  test("goes through the same history as the page's back arrow: after the arrow, Back leaves the app", async ({
+    app,
+  }) => {
+    await openAboutWhilePlaying(app)
+    await app.page.getByRole('button', { name: 'back' }).click()
+    await expect(about(app)).toBeHidden()
+    await expect(app.pauseButton).toBeVisible()
+
+    await app.page.goBack()
+    await expect(app.page).toHaveURL('about:blank')
+  })
+
+  test('a reload on the About page opens the main screen', async ({ app }) => {
+    await openAboutWhilePlaying(app)
+    await app.page.reload()
+    await expect(app.pauseButton).toBeVisible()
+    await expect(app.page.getByRole('button', { name: 'About' })).toBeVisible()
+    await expect(about(app)).toHaveCount(0)
+  })
+})
+
 test.describe('sharing', () => {
   const cases: { platform: Platform; webShare: boolean; title: string; asks: OutwardCall }[] = [
     {
