@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises'
+import type { Locator } from '@playwright/test'
 import { appVersionText } from './appBuild'
 import { type AppDriver, expect, type OutwardCall, type Platform, test } from './appFixtures'
 
@@ -222,6 +223,129 @@ test.describe("the browser's Back", () => {
     await expect(app.pauseButton).toBeVisible()
     await expect(app.page.getByRole('button', { name: 'About' })).toBeVisible()
     await expect(about(app)).toHaveCount(0)
+  })
+})
+
+/** An sRGB colour's relative luminance, as WCAG defines it. */
+function luminance([r, g, b]: readonly number[]): number {
+  const linear = (c: number) => {
+    const s = c / 255
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * linear(r ?? 0) + 0.7152 * linear(g ?? 0) + 0.0722 * linear(b ?? 0)
+}
+
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number]
+  return (light + 0.05) / (dark + 0.05)
+}
+
+/** The pixels of a PNG picture as [r, g, b] triples, decoded by the browser in a blank page. */
+async function pixels(app: AppDriver, png: Buffer): Promise<number[][]> {
+  const blank = await app.page.context().newPage()
+  const rgba = await blank.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('No 2D canvas')
+    context.drawImage(bitmap, 0, 0)
+    return [...context.getImageData(0, 0, bitmap.width, bitmap.height).data]
+  }, png.toString('base64'))
+  await blank.close()
+  const triples: number[][] = []
+  for (let i = 0; i < rgba.length; i += 4) triples.push(rgba.slice(i, i + 3))
+  return triples
+}
+
+/**
+ * The lowest contrast between what `element` draws and what lies behind it, from two pictures of
+ * its box: as shown, and with the element hidden. Its colour is the one it draws most of.
+ */
+async function contrastBehind(app: AppDriver, element: Locator): Promise<number> {
+  const clip = await element.boundingBox()
+  if (!clip) throw new Error('The element has no box')
+  const shown = await pixels(app, await app.page.screenshot({ clip }))
+  await element.evaluate((node) => {
+    ;(node as HTMLElement).style.visibility = 'hidden'
+  })
+  const behind = await pixels(app, await app.page.screenshot({ clip }))
+  await element.evaluate((node) => {
+    ;(node as HTMLElement).style.visibility = ''
+  })
+  const drawn = new Map<string, number>()
+  shown.forEach((pixel, i) => {
+    if (contrast(pixel, behind[i] ?? pixel) > 1.5) {
+      drawn.set(`${pixel}`, (drawn.get(`${pixel}`) ?? 0) + 1)
+    }
+  })
+  const [colour] = [...drawn].sort((a, b) => b[1] - a[1])[0] ?? []
+  if (colour === undefined) throw new Error('The element draws nothing that shows')
+  const ink = colour.split(',').map(Number)
+  return Math.min(...behind.map((pixel) => contrast(ink, pixel)))
+}
+
+test.describe('windows of every width', () => {
+  const sizes = [
+    [320, 568],
+    [390, 844],
+    [600, 960],
+    [768, 1024],
+    [1024, 768],
+    [1280, 720],
+    [1440, 900],
+    [1920, 1080],
+  ] as const
+  for (const [width, height] of sizes) {
+    test(`at ${width}x${height} the play/pause icon and the time label stand out from what is behind them at 3:1 or more`, async ({
+      app,
+    }) => {
+      await app.page.setViewportSize({ width, height })
+      await playing(app)
+      // Paused from the system's controls, so that the button shows no touch or hover halo.
+      await app.mediaAction('pause')
+      await expect(app.playButton).toBeVisible()
+      await app.screenshot(`main-screen-${width}x${height}`)
+      expect(await contrastBehind(app, app.playButton.locator('svg'))).toBeGreaterThanOrEqual(3)
+      expect(await contrastBehind(app, app.seekLabel)).toBeGreaterThanOrEqual(3)
+    })
+  }
+})
+
+test.describe('a window wider than a phone', () => {
+  for (const [width, height] of [
+    [768, 1024],
+    [1440, 900],
+    [1920, 1080],
+  ] as const) {
+    test(`at ${width}x${height} shows both pages in a centred column of 600 px, the dark primary colour on either side`, async ({
+      app,
+    }) => {
+      await app.page.setViewportSize({ width, height })
+      await app.open()
+      const shownPage = app.page.locator('ion-nav > .ion-page').last()
+      const expectColumn = async (name: string) => {
+        await expect
+          .poll(() => shownPage.boundingBox())
+          .toMatchObject({ x: (width - 600) / 2, width: 600 })
+        const corner = await app.page.screenshot({ clip: { x: 0, y: 0, width: 2, height: 2 } })
+        // Indigo 700, the primary swatch's dark shade.
+        expect((await pixels(app, corner))[0]).toEqual([0x30, 0x3f, 0x9f])
+        await app.screenshot(`${name}-${width}x${height}`)
+      }
+      await expectColumn('main-screen')
+      await app.page.getByRole('button', { name: 'About' }).click()
+      await expect(aboutTitle(app)).toBeVisible()
+      await expectColumn('about-page')
+    })
+  }
+
+  test('a phone is filled from edge to edge', async ({ app }) => {
+    await app.page.setViewportSize({ width: 390, height: 844 })
+    await app.open()
+    await expect
+      .poll(() => app.page.locator('ion-nav > .ion-page').last().boundingBox())
+      .toMatchObject({ x: 0, width: 390 })
   })
 })
 
