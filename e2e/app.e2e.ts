@@ -88,6 +88,18 @@ test.describe("the browser's media session", () => {
     await app.soundsPast(pausedAt)
   })
 
+  test("its seek command, given in seconds, moves the seek bar's time there, which counts on from there when playing", async ({
+    app,
+  }) => {
+    await playing(app)
+    await app.mediaAction('pause')
+    await expect(app.playButton).toBeVisible()
+    await app.mediaAction('seekto', 3)
+    await expect(app.seekLabel).toHaveText('00:03', shown)
+    await app.mediaAction('play')
+    await expect(app.seekLabel).toHaveText('00:04', shown)
+  })
+
   test('its Stop command closes the stream, and Play then loads it again on a new connection', async ({
     app,
   }) => {
@@ -117,6 +129,21 @@ test.describe('play and pause by the user', () => {
     const pausedAt = (await app.audio())?.currentTime ?? 0
     await app.playButton.click()
     await expect(app.pauseButton).toBeVisible()
+    await app.soundsPast(pausedAt)
+  })
+})
+
+test.describe('the audio element played from outside', () => {
+  test('shows Pause and a playing session, as when the app plays it', async ({ app }) => {
+    await playing(app)
+    await app.pauseButton.click()
+    await expect(app.playButton).toBeVisible()
+    await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
+    const pausedAt = (await app.audio())?.currentTime ?? 0
+
+    await app.page.evaluate(() => window.__e2e.media.at(-1)?.play())
+    await expect(app.pauseButton).toBeVisible()
+    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
     await app.soundsPast(pausedAt)
   })
 })
