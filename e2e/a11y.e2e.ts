@@ -137,11 +137,28 @@ test.describe('with the keyboard', () => {
       .poll(async () => {
         const [spoken, shown] = await Promise.all([
           slider.getAttribute('aria-valuetext'),
-          app.seekLabel.textContent(),
+          app.seekLabel.innerText(),
         ])
         return spoken === shown && spoken
       })
       .toMatch(/^\d{2}:\d{2}$/)
+  })
+
+  test("the arrow, Home and End keys leave the live station's seek bar alone: no seek, the time counting on", async ({
+    app,
+  }) => {
+    await openQuietly(app)
+    const slider = app.page.getByRole('slider', { name: 'Position' })
+    const labels = async () => (await app.history('seekLabel')).length
+    await expect.poll(labels).toBeGreaterThanOrEqual(2)
+    await slider.focus()
+    for (const key of ['ArrowLeft', 'ArrowDown', 'Home', 'ArrowRight', 'ArrowUp', 'End']) {
+      await app.page.keyboard.press(key)
+    }
+    const pressedAt = await labels()
+    await expect.poll(labels).toBeGreaterThan(pressedAt)
+    const seen = await app.history('seekLabel')
+    expect(seen).toEqual(seen.map((_, second) => `00:${String(second).padStart(2, '0')}`))
   })
 
   test('Enter pauses the station and Space resumes it, the focus staying on the button', async ({

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { appVersionText } from './appBuild'
 import { type AppDriver, expect, type OutwardCall, type Platform, test } from './appFixtures'
+import { contrastBehind, pixels } from './contrast'
 
 // What the shipped app is to hand to other apps, written out here as the station published it.
 const stationTitle = 'Radio Tesorilo 90.8FM'
@@ -9,6 +10,12 @@ const storePage = 'https://play.google.com/store/apps/details?id=com.radio.radio
 const shareText =
   'Radio Tesorilo 90.8 FM Live Download App ' +
   'https://play.google.com/store/apps/details?id=com.radio.radiotesorilo'
+
+/** Texts are compared as they are rendered, with their styles applied (letter case included). */
+const shown = { useInnerText: true }
+
+/** The About page's title. */
+const aboutTitle = (app: AppDriver) => app.page.locator('ion-title').filter({ hasText: 'About Us' })
 
 /** A link opened the way the browser's launcher opens every link: a new window, cut off. */
 const opened = (url: string): OutwardCall => ({
@@ -29,6 +36,7 @@ test.describe('starting the app', () => {
     app,
   }) => {
     await app.open()
+    await expect(app.page.locator('ion-title')).toHaveText(stationTitle, shown)
     await expect(app.pauseButton).toBeVisible()
     await app.soundsPast(0)
     expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
@@ -80,6 +88,18 @@ test.describe("the browser's media session", () => {
     await app.soundsPast(pausedAt)
   })
 
+  test("its seek command, given in seconds, moves the seek bar's time there, which counts on from there when playing", async ({
+    app,
+  }) => {
+    await playing(app)
+    await app.mediaAction('pause')
+    await expect(app.playButton).toBeVisible()
+    await app.mediaAction('seekto', 3)
+    await expect(app.seekLabel).toHaveText('00:03', shown)
+    await app.mediaAction('play')
+    await expect(app.seekLabel).toHaveText('00:04', shown)
+  })
+
   test('its Stop command closes the stream, and Play then loads it again on a new connection', async ({
     app,
   }) => {
@@ -113,6 +133,21 @@ test.describe('play and pause by the user', () => {
   })
 })
 
+test.describe('the audio element played from outside', () => {
+  test('shows Pause and a playing session, as when the app plays it', async ({ app }) => {
+    await playing(app)
+    await app.pauseButton.click()
+    await expect(app.playButton).toBeVisible()
+    await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
+    const pausedAt = (await app.audio())?.currentTime ?? 0
+
+    await app.page.evaluate(() => window.__e2e.media.at(-1)?.play())
+    await expect(app.pauseButton).toBeVisible()
+    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+    await app.soundsPast(pausedAt)
+  })
+})
+
 test.describe('the About page', () => {
   async function openAbout(app: AppDriver): Promise<void> {
     await app.open()
@@ -128,9 +163,11 @@ test.describe('the About page', () => {
     await expect(text).toContainText('Radio Tesorilo 90.8 FM is a community radio')
     await expect(text).toContainText(`Email : ${stationMail}`)
     await expect(text.getByRole('link')).toHaveText([stationMail])
-    await expect(
-      app.page.getByText(`App Version: ${appVersionText}`, { exact: true }),
-    ).toBeVisible()
+    await expect(aboutTitle(app)).toHaveText('About Us', shown)
+    await expect(app.page.getByText(/^App Version: /)).toHaveText(
+      `App Version: ${appVersionText}`,
+      shown,
+    )
     await app.screenshot('about-page')
   })
 
@@ -161,10 +198,124 @@ test.describe('the About page', () => {
     await app.page.getByRole('button', { name: 'back' }).click()
     await expect(app.page.getByText('About Us', { exact: true })).toBeHidden()
     await expect(app.pauseButton).toBeVisible()
-    const label = await app.seekLabel.textContent()
+    const label = await app.seekLabel.innerText()
     await expect(app.seekLabel).not.toHaveText(label ?? '')
     await app.soundsPast(leftAt)
     expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+  })
+})
+
+test.describe("the browser's Back", () => {
+  const about = (app: AppDriver) => app.page.getByText('About Us', { exact: true })
+
+  async function openAboutWhilePlaying(app: AppDriver): Promise<number> {
+    await playing(app)
+    const entries = await app.page.evaluate(() => history.length)
+    await app.page.getByRole('button', { name: 'About' }).click()
+    await expect(about(app)).toBeVisible()
+    await expect.poll(() => app.page.evaluate(() => history.length)).toBe(entries + 1)
+    return (await app.audio())?.currentTime ?? 0
+  }
+
+  test('on the About page pops it, the station playing on, and on the main screen leaves the app', async ({
+    app,
+  }) => {
+    const leftAt = await openAboutWhilePlaying(app)
+
+    await app.page.goBack()
+    await expect(about(app)).toBeHidden()
+    await expect(app.page.getByRole('button', { name: 'About' })).toBeVisible()
+    await app.soundsPast(leftAt)
+    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+
+    await app.page.goBack()
+    await expect(app.page).toHaveURL('about:blank')
+  })
+
+  test("goes through the same history as the page's back arrow: after the arrow, Back leaves the app", async ({
+    app,
+  }) => {
+    await openAboutWhilePlaying(app)
+    await app.page.getByRole('button', { name: 'back' }).click()
+    await expect(about(app)).toBeHidden()
+    await expect(app.pauseButton).toBeVisible()
+
+    await app.page.goBack()
+    await expect(app.page).toHaveURL('about:blank')
+  })
+
+  test('a reload on the About page opens the main screen', async ({ app }) => {
+    await openAboutWhilePlaying(app)
+    await app.page.reload()
+    await expect(app.pauseButton).toBeVisible()
+    await expect(app.page.getByRole('button', { name: 'About' })).toBeVisible()
+    await expect(about(app)).toHaveCount(0)
+  })
+})
+
+test.describe('windows of every width', () => {
+  const sizes = [
+    [320, 568],
+    [390, 844],
+    [600, 960],
+    [768, 1024],
+    [1024, 768],
+    [1280, 720],
+    [1440, 900],
+    [1920, 1080],
+  ] as const
+  for (const [width, height] of sizes) {
+    test(`at ${width}x${height} the play/pause icon and the time label stand out from what is behind them at 3:1 or more`, async ({
+      app,
+    }) => {
+      await app.page.setViewportSize({ width, height })
+      await playing(app)
+      // Paused from the system's controls, so that the button shows no touch or hover halo.
+      await app.mediaAction('pause')
+      await expect(app.playButton).toBeVisible()
+      await app.screenshot(`main-screen-${width}x${height}`)
+      expect(await contrastBehind(app.page, app.playButton.locator('svg'))).toBeGreaterThanOrEqual(
+        3,
+      )
+      expect(await contrastBehind(app.page, app.seekLabel)).toBeGreaterThanOrEqual(3)
+    })
+  }
+})
+
+test.describe('a window wider than a phone', () => {
+  for (const [width, height] of [
+    [768, 1024],
+    [1440, 900],
+    [1920, 1080],
+  ] as const) {
+    test(`at ${width}x${height} shows both pages in a centred column of 600 px, the dark primary colour on either side`, async ({
+      app,
+    }) => {
+      await app.page.setViewportSize({ width, height })
+      await app.open()
+      const shownPage = app.page.locator('ion-nav > .ion-page').last()
+      const expectColumn = async (name: string) => {
+        await expect
+          .poll(() => shownPage.boundingBox())
+          .toMatchObject({ x: (width - 600) / 2, width: 600 })
+        const corner = await app.page.screenshot({ clip: { x: 0, y: 0, width: 2, height: 2 } })
+        // Indigo 700, the primary swatch's dark shade.
+        expect((await pixels(app.page, corner))[0]).toEqual([0x30, 0x3f, 0x9f])
+        await app.screenshot(`${name}-${width}x${height}`)
+      }
+      await expectColumn('main-screen')
+      await app.page.getByRole('button', { name: 'About' }).click()
+      await expect(aboutTitle(app)).toBeVisible()
+      await expectColumn('about-page')
+    })
+  }
+
+  test('a phone is filled from edge to edge', async ({ app }) => {
+    await app.page.setViewportSize({ width: 390, height: 844 })
+    await app.open()
+    await expect
+      .poll(() => app.page.locator('ion-nav > .ion-page').last().boundingBox())
+      .toMatchObject({ x: 0, width: 390 })
   })
 })
 
@@ -252,9 +403,12 @@ test.describe('the update dialog', () => {
     test('it offers the update with Cancel, then Update', async ({ app }) => {
       await app.open()
       await expect(app.dialog).toBeVisible()
-      await expect(app.dialog.getByRole('heading')).toHaveText('App Update')
-      await expect(app.dialog).toContainText('Would you like to update the new features?')
-      await expect(app.dialog.getByRole('button')).toHaveText(['Cancel', 'Update'])
+      await expect(app.dialog.getByRole('heading')).toHaveText('App Update', shown)
+      await expect(app.dialog.locator('.alert-message')).toHaveText(
+        'Would you like to update the new features?',
+        shown,
+      )
+      await expect(app.dialog.getByRole('button')).toHaveText(['Cancel', 'Update'], shown)
       await app.screenshot('update-dialog')
     })
 

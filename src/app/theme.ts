@@ -34,6 +34,8 @@ export function themeStyle(): CSSProperties {
     ...ionColor('secondary', AppColor.colorAccent, '#000000'),
     ...shades,
     '--app-swatch': swatch.css,
+    // Material's dark primary colour: shade 700 of the primary swatch.
+    '--app-primary-dark': swatch.shades[700].css,
     '--ion-toolbar-background': AppColor.colorPrimary.css,
     '--ion-toolbar-color': '#ffffff',
   } as CSSProperties

@@ -3,7 +3,13 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isWebLink, type LinkRequest, linkRequest, platformLinkLauncher } from './linkLauncher'
+import {
+  isWebLink,
+  type LinkRequest,
+  linkRequest,
+  nativeAddress,
+  platformLinkLauncher,
+} from './linkLauncher'
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }))
@@ -46,6 +52,45 @@ describe('isWebLink', () => {
   })
 })
 
+describe('nativeAddress', () => {
+  it.each([
+    [
+      'blanks',
+      'https://wa.me/+57 310 555 0142?text=Hello',
+      'https://wa.me/+57%20310%20555%200142?text=Hello',
+    ],
+    ['leading blanks', '  mailto:', '%20%20mailto:'],
+    [
+      'the marks that delimit an address',
+      "https://a.b:8/p;q=1,2/~x_y-z.!$&'()*+@[]?k=v#f",
+      "https://a.b:8/p;q=1,2/~x_y-z.!$&'()*+@[]?k=v#f",
+    ],
+    [
+      'escapes that are already there',
+      'mailto:?body=Hello%20there%2Fx',
+      'mailto:?body=Hello%20there%2Fx',
+    ],
+    [
+      'a "%" that starts no escape',
+      'https://radio.example/100%/%4',
+      'https://radio.example/100%25/%254',
+    ],
+    [
+      'quotes, angle brackets, braces, bars, carets, backquotes and backslashes',
+      'https://x/"<>{|}^`\\',
+      'https://x/%22%3C%3E%7B%7C%7D%5E%60%5C',
+    ],
+    [
+      'letters beyond ASCII, as UTF-8',
+      'https://radio.example/canción',
+      'https://radio.example/canci%C3%B3n',
+    ],
+    ['line breaks and tabs', 'mailto:?body=a\nb\tc', 'mailto:?body=a%0Ab%09c'],
+  ])('encodes only what an address may not hold: %s', (_, url, address) => {
+    expect(nativeAddress(url)).toBe(address)
+  })
+})
+
 describe('linkRequest', () => {
   it.each<[Platform, string, boolean]>([
     ['ios', ' https://x', true],
@@ -81,17 +126,32 @@ describe('platformLinkLauncher', () => {
     expect(openUrl).not.toHaveBeenCalled()
   })
 
-  it.each<[Platform, string]>([
-    ['ios', 'mailto:info@radio.example'],
-    ['ios', 'tel:+573105550142'],
-    ['android', 'https://radio.example'],
-    ['android', ' mailto:'],
-  ])('on %s hands %j unchanged to the app registered for it', async (platform, url) => {
+  it.each<[Platform, string, string]>([
+    ['ios', 'mailto:info@radio.example', 'mailto:info@radio.example'],
+    ['ios', 'tel:+573105550142', 'tel:+573105550142'],
+    ['android', 'https://radio.example', 'https://radio.example'],
+    ['android', 'mailto:?body=Hello%20there', 'mailto:?body=Hello%20there'],
+    ['android', ' mailto:', '%20mailto:'],
+    [
+      'android',
+      'https://wa.me/+57 310 555 0142?text=Hello',
+      'https://wa.me/+57%20310%20555%200142?text=Hello',
+    ],
+  ])('on %s hands %j to the app registered for it as %j', async (platform, url, address) => {
     const { browserOpen, openUrl } = setup(platform)
 
     await expect(open(url)).resolves.toBe(true)
-    expect(openUrl).toHaveBeenCalledWith({ url })
+    expect(openUrl).toHaveBeenCalledExactlyOnceWith({ url: address })
     expect(browserOpen).not.toHaveBeenCalled()
+  })
+
+  it('shows the WhatsApp chat link on iOS with its blanks encoded, as iOS before 17 takes no blank in an address', async () => {
+    const { browserOpen } = setup('ios')
+
+    await open('https://wa.me/+57 310 555 0142?text=Hello')
+    expect(browserOpen).toHaveBeenCalledExactlyOnceWith({
+      url: 'https://wa.me/+57%20310%20555%200142?text=Hello',
+    })
   })
 
   it('answers no when no app took the link', async () => {

@@ -50,14 +50,32 @@ export function linkRequest(url: string): LinkRequest {
   }
 }
 
+// What an address may hold as it stands: letters, digits, the marks that delimit its parts, and
+// "%" where it starts an escape. Everything else (blanks, quotes, "<", ">", "{", "|", letters
+// beyond ASCII, ...) is refused by a strict parser such as the one iOS used before 17.
+const refusedInAddress = /%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu
+
+/**
+ * The link as the system's parsers take it: every character an address may not hold is
+ * percent-encoded (UTF-8), and nothing else is touched, so a link that was already valid goes
+ * unchanged.
+ */
+export function nativeAddress(url: string): string {
+  return url.replace(refusedInAddress, (character) =>
+    [...new TextEncoder().encode(character)]
+      .map((byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`)
+      .join(''),
+  )
+}
+
 const nativeLauncher: LinkLauncher = {
   async open(request) {
     if (request.inAppBrowserView) {
       // The web-link test looked past the leading blanks; the browser view needs them gone too.
-      await Browser.open({ url: request.url.trimStart() })
+      await Browser.open({ url: nativeAddress(request.url.trimStart()) })
       return true
     }
-    const { completed } = await AppLauncher.openUrl({ url: request.url })
+    const { completed } = await AppLauncher.openUrl({ url: nativeAddress(request.url) })
     return completed
   },
 }

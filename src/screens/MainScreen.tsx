@@ -78,7 +78,9 @@ const bodyStyle = (): CSSProperties => ({
   backgroundColor: AppColor.backgroundColor.css,
   backgroundImage: `url(${assetUrl(backgroundAsset)})`,
   backgroundSize: ActiveFlavor.backgroundImagefit,
-  backgroundPosition: 'center',
+  // Anchored at the bottom: where the body is wider than the picture's proportions, the crop
+  // takes sky off the top, and the pale valley floor stays behind the button and the label.
+  backgroundPosition: 'center bottom',
   backgroundRepeat: 'no-repeat',
 })
 

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client'
 import { Subject } from 'rxjs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type Duration, fromSeconds } from '../../platform/duration'
-import { SeekBar, StreamSeekBar } from './SeekBar'
+import { StreamSeekBar } from './SeekBar'
 import type { SeekBarInputs } from './SeekBarState'
 
 declare global {
@@ -20,92 +20,6 @@ afterEach(() => {
 })
 
 function setup(duration: Duration = fromSeconds(100)) {
-  const onChangeEnd = vi.fn<(position: Duration) => void>()
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  // Like the main screen: a new element, so new inputs, for every media-state value.
-  const deliver = (position: Duration) =>
-    act(() =>
-      root.render(
-        <StrictMode>
-          <SeekBar duration={duration} position={position} onChangeEnd={onChangeEnd} />
-        </StrictMode>,
-      ),
-    )
-  deliver(0)
-  cleanups.push(() => {
-    act(() => root.unmount())
-    container.remove()
-  })
-  const slider = container.querySelector<HTMLElement>('[role="slider"]')
-  if (slider === null) throw new Error('no slider')
-  ;(slider.firstElementChild as HTMLElement).getBoundingClientRect = () => trackRect
-  slider.setPointerCapture = vi.fn()
-  const pointer = (type: string, fraction: number) =>
-    act(() => {
-      slider.dispatchEvent(
-        new PointerEvent(type, { bubbles: true, clientX: fraction * 1000, pointerId: 7 }),
-      )
-    })
-  const shown = () => Number(slider.getAttribute('aria-valuenow'))
-  const label = () => container.querySelector('span')?.textContent
-  return { deliver, pointer, shown, label, onChangeEnd, slider }
-}
-
-describe('SeekBar', () => {
-  it('shows the position and the time left', () => {
-    const { deliver, shown, label } = setup()
-    deliver(fromSeconds(12.3456))
-    expect(shown()).toBe(12_345)
-    expect(label()).toBe('01:27')
-  })
-
-  it('holds the thumb where the finger is while positions keep arriving', () => {
-    const { deliver, pointer, shown, onChangeEnd } = setup()
-    pointer('pointerdown', 0.3)
-    deliver(fromSeconds(1))
-    pointer('pointermove', 0.4)
-    deliver(fromSeconds(2))
-    expect(shown()).toBe(40_000)
-    expect(onChangeEnd).not.toHaveBeenCalled()
-  })
-
-  it('reports the released position once and shows it for exactly one more value', () => {
-    const { deliver, pointer, shown, onChangeEnd } = setup()
-    pointer('pointerdown', 0.6)
-    pointer('pointerup', 0.6)
-    expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(fromSeconds(60))
-    expect(shown()).toBe(60_000)
-
-    // Strict mode renders each of these twice; the second render must not count as a new value.
-    deliver(fromSeconds(3))
-    expect(shown()).toBe(60_000)
-    deliver(fromSeconds(60.016))
-    expect(shown()).toBe(60_016)
-    expect(onChangeEnd).toHaveBeenCalledTimes(1)
-  })
-
-  it('seeks to zero when an item without a duration is touched, leaving the thumb at the start', () => {
-    const { deliver, pointer, shown, label, onChangeEnd } = setup(0)
-    deliver(fromSeconds(65))
-    pointer('pointerdown', 0.7)
-    pointer('pointerup', 0.7)
-    expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(0)
-    expect(shown()).toBe(0)
-    expect(label()).toBe('01:05')
-  })
-
-  it('gives the slider the time-left label as its spoken value and hides the label itself from screen readers', () => {
-    const { deliver, slider, label } = setup()
-    deliver(fromSeconds(12.3456))
-    expect(slider.getAttribute('aria-valuetext')).toBe(label())
-    expect(label()).toBe('01:27')
-    expect(slider.parentElement?.nextElementSibling?.getAttribute('aria-hidden')).toBe('true')
-  })
-})
-
-function setupStream(duration: Duration = fromSeconds(100)) {
   const onChangeEnd = vi.fn<(position: Duration) => void>()
   const container = document.createElement('div')
   document.body.append(container)
@@ -132,6 +46,8 @@ function setupStream(duration: Duration = fromSeconds(100)) {
   ;(slider.firstElementChild as HTMLElement).getBoundingClientRect = () => trackRect
   slider.setPointerCapture = vi.fn()
   return {
+    slider,
+    /** A media-state value from the parent, as a new inputs object. */
     deliver: (position: Duration) => act(() => inputs.next({ duration, position, onChangeEnd })),
     /** The parent moves to a new stream, as a rebuild of the whole screen does. */
     replaceStream: () => {
@@ -153,14 +69,14 @@ function setupStream(duration: Duration = fromSeconds(100)) {
 
 describe('StreamSeekBar', () => {
   it('shows each value of its stream, and zero before the first', () => {
-    const { deliver, shown, label } = setupStream()
+    const { deliver, shown, label } = setup()
     expect([shown(), label()]).toEqual([0, '00:00'])
     deliver(fromSeconds(12.3456))
     expect([shown(), label()]).toEqual([12_345, '01:27'])
   })
 
   it('draws nothing again for values that show the same, as a live stream sends every 16 ms', () => {
-    const { deliver, label, commits } = setupStream(0)
+    const { deliver, label, commits } = setup(0)
     deliver(fromSeconds(65))
     const before = commits()
     for (let ms = 65_016; ms < 66_000; ms += 16) deliver(ms * 1000)
@@ -171,7 +87,7 @@ describe('StreamSeekBar', () => {
   })
 
   it('holds the thumb where the finger is while values keep arriving', () => {
-    const { deliver, pointer, shown, onChangeEnd } = setupStream()
+    const { deliver, pointer, shown, onChangeEnd } = setup()
     pointer('pointerdown', 0.3)
     deliver(fromSeconds(1))
     pointer('pointermove', 0.4)
@@ -180,24 +96,43 @@ describe('StreamSeekBar', () => {
     expect(onChangeEnd).not.toHaveBeenCalled()
   })
 
-  it('shows the released position for exactly one more value, even one that changes nothing', () => {
-    const { deliver, pointer, shown, onChangeEnd } = setupStream()
-    deliver(fromSeconds(3))
-    pointer('pointerdown', 0.6)
-    pointer('pointerup', 0.6)
-    expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(fromSeconds(60))
-    deliver(fromSeconds(3))
-    expect(shown()).toBe(60_000)
-    deliver(fromSeconds(3))
-    expect(shown()).toBe(3_000)
-  })
+  it.each([
+    // Strict mode renders each value twice; the second render must not count as a new value.
+    ['a touch on an item of 100 s', fromSeconds(100), 0.6, fromSeconds(60), 60_000, 3_000, '01:37'],
+    // Every point of an empty track gives 0, the value shown: no change, and the thumb stays.
+    ['a touch on an item without a duration', 0, 0.7, 0, 0, 0, '00:03'],
+  ])(
+    'reports %s once, where the finger left it, and shows that for exactly one more value',
+    (_, duration, at, reported, released, after, timeLabel) => {
+      const { deliver, pointer, shown, label, onChangeEnd } = setup(duration)
+      deliver(fromSeconds(3))
+      pointer('pointerdown', at)
+      pointer('pointerup', at)
+      expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(reported)
+
+      deliver(fromSeconds(3))
+      expect(shown()).toBe(released)
+      deliver(fromSeconds(3))
+      expect(shown()).toBe(after)
+      expect(label()).toBe(timeLabel)
+      expect(onChangeEnd).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('keeps the last view on a new stream until that stream delivers', () => {
-    const { deliver, replaceStream, shown } = setupStream()
+    const { deliver, replaceStream, shown } = setup()
     deliver(fromSeconds(42))
     replaceStream()
     expect(shown()).toBe(42_000)
     deliver(fromSeconds(43))
     expect(shown()).toBe(43_000)
+  })
+
+  it('gives the slider the time-left label as its spoken value and hides the label itself from screen readers', () => {
+    const { deliver, slider, label } = setup()
+    deliver(fromSeconds(12.3456))
+    expect(label()).toBe('01:27')
+    expect(slider.getAttribute('aria-valuetext')).toBe(label())
+    expect(slider.parentElement?.nextElementSibling?.getAttribute('aria-hidden')).toBe('true')
   })
 })

@@ -1,18 +1,8 @@
-import {
-  type CSSProperties,
-  memo,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react'
+import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react'
 import type { Observable } from 'rxjs'
 import { AppColor } from '../../app/AppColor'
 import { _SeekBarState, type SeekBarInputs, type SeekBarView } from './SeekBarState'
 import { Slider } from './Slider'
-
-export type SeekBarProps = SeekBarInputs
 
 const barStyle: CSSProperties = { position: 'relative' }
 // Free space on the right, under the end of the label.
@@ -63,26 +53,6 @@ function SeekBarLayout({ view, onChanged, onChangeEnd }: SeekBarLayoutProps) {
   )
 }
 
-/**
- * A slider over the item's length with the time left at its right end. The chosen position is
- * reported through `onChangeEnd` once, when the touch ends; nothing is reported during a drag.
- * Keep it at a stable place in the tree: its state must outlive the parent's rebuilds.
- */
-export function SeekBar(props: SeekBarProps) {
-  const [state] = useState(() => new _SeekBarState())
-  const [, rebuild] = useReducer((builds: number) => builds + 1, 0)
-  const view = state.build(props)
-  return (
-    <SeekBarLayout
-      view={view}
-      onChanged={(x) => {
-        if (state.onChanged(x)) rebuild()
-      }}
-      onChangeEnd={(x) => state.onChangeEnd(x)}
-    />
-  )
-}
-
 const sameView = (a: SeekBarView, b: SeekBarView): boolean =>
   Object.is(a.max, b.max) && Object.is(a.value, b.value) && a.label === b.label
 
@@ -94,11 +64,15 @@ export interface StreamSeekBarProps {
 }
 
 /**
- * The seek bar built once for every value of `inputs`, exactly as if the parent rendered a new
- * `SeekBar` for each, but drawn again only when a build shows something else. While a live
- * stream plays, values come every 16 ms and the view changes about once a second (the label);
- * rendering the other builds would only find nothing to change. A new `inputs` stream is
- * followed from its first value; until then the last view stays.
+ * A slider over the item's length with the time left at its right end. The chosen position is
+ * reported through the inputs' `onChangeEnd` once, when the touch ends; nothing is reported
+ * during a drag.
+ *
+ * It is built once for every value of `inputs`, as if the parent built a new seek bar for each,
+ * but drawn again only when a build shows something else: while a live stream plays, values come
+ * every 16 ms and the view changes about once a second (the label). A new `inputs` stream is
+ * followed from its first value; until then the last view stays. Keep it at a stable place in
+ * the tree: its state must outlive the parent's rebuilds.
  */
 export function StreamSeekBar({ inputs, initial }: StreamSeekBarProps) {
   const [state] = useState(() => new _SeekBarState())

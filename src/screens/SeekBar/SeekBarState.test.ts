@@ -4,6 +4,7 @@ import {
   _SeekBarState,
   cappedValue,
   durationText,
+  labelOf,
   remainingLabel,
   type SeekBarInputs,
 } from './SeekBarState'
@@ -244,6 +245,34 @@ describe('the remaining time', () => {
     expect(ticks.map(([remaining]) => remainingLabel(remaining))).toEqual(
       ticks.map(([, label]) => label),
     )
+  })
+
+  // The rule the label follows, run here as written: the engine of these tests, V8, tries the
+  // pattern at every place of the text, as the rule means.
+  const labelRule = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/
+  const byTheRule = (text: string): string => labelRule.exec(text)?.[1] ?? text
+
+  it.each([
+    '0:00:00.000000',
+    '-0:00:05.250000',
+    '-0:59:59.999000',
+    '-1:00:00.000000',
+    '-1:02:03.500000',
+    '-10:00:07.000000',
+    '1:02:03.000000',
+    '0:04:00.000000',
+    '123:00:00.000007',
+    '007:01:02.5',
+    '0:1:02:03.5',
+    'x1:02:03.5',
+    '1:02:03.',
+    '1:02:03.5x',
+    '01:02.3',
+    '1:2:03.4',
+    '',
+    'NaN:NaN:NaN.000NaN',
+  ])('labels %j as the rule does', (text) => {
+    expect(labelOf(text)).toBe(byTheRule(text))
   })
 
   it('shows the whole text when the pattern finds nothing', () => {

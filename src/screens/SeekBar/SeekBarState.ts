@@ -57,9 +57,24 @@ export function durationText(d: Duration): string {
   return `${d < 0 ? '-' : ''}${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}.${sixDigits(micros)}`
 }
 
-// Drops the fraction always, and the hours unless they are non-zero and unsigned: a negative
-// remaining time (an item without a duration that is playing) then counts up within the hour.
-const labelPattern = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/
+const withHours = /^(0*[1-9]\d*:\d{2}:\d{2})\.\d+$/
+const withinHour = /(\d{2}:\d{2})\.\d+$/
+
+/**
+ * The label of a written duration: group 1 of the first match of
+ * `((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$`, or the whole text when there is none. That drops the
+ * fraction always, and the hours unless they are non-zero and unsigned: a negative remaining time
+ * (an item without a duration that is playing) then counts up within the hour.
+ *
+ * The pattern is not run as written: JavaScriptCore (Safari, the iOS web view) takes the anchor
+ * inside the optional group for an anchor of the whole pattern and finds no match past the start
+ * of the text, so every time under an hour came out whole. The two ways the pattern can match are
+ * tried here one after the other, in the order the pattern tries them: with the hours, which can
+ * only start the text, then without them, anywhere.
+ */
+export function labelOf(text: string): string {
+  return (withHours.exec(text) ?? withinHour.exec(text))?.[1] ?? text
+}
 
 /** The label for a remaining time: MM:SS, or H:MM:SS from one hour up, never a sign. */
 export function remainingLabel(remaining: Duration): string {
@@ -68,8 +83,7 @@ export function remainingLabel(remaining: Duration): string {
   // is kept for the tick that shows the same second.
   const key = secondsKey(remaining)
   if (Object.is(key, lastLabel.key)) return lastLabel.text
-  const text = durationText(remaining)
-  const label = labelPattern.exec(text)?.[1] ?? text
+  const label = labelOf(durationText(remaining))
   lastLabel = { key, text: label }
   return label
 }

@@ -160,19 +160,31 @@ describe('Slider', () => {
     ['ArrowLeft', 500, 450],
     ['ArrowDown', 20, 0],
     ['ArrowRight', 990, 1000],
-  ])('steps with %s from %d to %d as a change followed by an end', (name, value, expected) => {
+    ['Home', 500, 0],
+    ['End', 500, 1000],
+  ])('goes with %s from %d to %d as a change followed by an end', (name, value, expected) => {
     const { key, onChanged, onChangeEnd } = setup({ value })
     key(name)
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(expected)
     expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(expected)
   })
 
-  it('ends a key press on an empty range with the minimum and no change', () => {
-    const { key, onChanged, onChangeEnd } = setup({ max: 0 })
-    key('ArrowRight')
+  it.each(['Home', 'End'])('ends %s at the end it is already at with no change', (name) => {
+    const { key, onChanged, onChangeEnd } = setup({ value: name === 'Home' ? 0 : 1000 })
+    key(name)
     expect(onChanged).not.toHaveBeenCalled()
-    expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(0)
+    expect(onChangeEnd).toHaveBeenCalledExactlyOnceWith(name === 'Home' ? 0 : 1000)
   })
+
+  it.each(['ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'Home', 'End'])(
+    'does nothing for %s on an empty range, so that the live station is not sought to zero',
+    (name) => {
+      const { key, onChanged, onChangeEnd } = setup({ max: 0 })
+      key(name)
+      expect(onChanged).not.toHaveBeenCalled()
+      expect(onChangeEnd).not.toHaveBeenCalled()
+    },
+  )
 
   it('tells assistive technology its range and value', () => {
     const { slider } = setup({ value: 120 })

@@ -30,13 +30,22 @@ export function valueAt(clientX: number, track: DOMRect, min: number, max: numbe
   return min + fraction * (max - min)
 }
 
-// A keyboard step moves the thumb by a twentieth of the track.
+// A keyboard step moves the thumb by a twentieth of the track; Home and End go to its ends.
 const keyStepFraction = 0.05
 const keySteps: Readonly<Record<string, number>> = {
   ArrowRight: 1,
   ArrowUp: 1,
   ArrowLeft: -1,
   ArrowDown: -1,
+}
+
+/** Where a key sends the value on a range that is not empty, or undefined for other keys. */
+function keyTarget(key: string, value: number, min: number, max: number): number | undefined {
+  if (key === 'Home') return min
+  if (key === 'End') return max
+  const direction = keySteps[key]
+  if (direction === undefined) return undefined
+  return Math.min(Math.max(value + direction * keyStepFraction * (max - min), min), max)
 }
 
 /**
@@ -85,13 +94,12 @@ export function Slider({ min, max, value, label, valueText, onChanged, onChangeE
     if (touch.current?.pointerId === event.pointerId) follow(event.clientX)
   }
 
+  // On an empty range (a live stream) there is nowhere for a key to go: it reports nothing, so
+  // that it does not seek.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const direction = keySteps[event.key]
-    if (direction === undefined || touch.current !== null) return
+    const next = keyTarget(event.key, shown.current, min, max)
+    if (next === undefined || touch.current !== null || !(max > min)) return
     event.preventDefault()
-    const span = max > min ? max - min : 0
-    const x = Math.min(Math.max(shown.current + direction * keyStepFraction * span, min), max)
-    const next = span > 0 ? x : min
     if (next !== shown.current) onChanged(next)
     onChangeEnd(next)
   }
