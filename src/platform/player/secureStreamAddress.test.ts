@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { secureStreamAddress, type StreamPage } from './secureStreamAddress'
+import { type StreamPage, secureStreamAddress } from './secureStreamAddress'
 
 const origins = {
   stream: 'http://stream.radio.example:8000',
@@ -16,7 +16,11 @@ describe('secureStreamAddress', () => {
     ],
     ['a browser page served over http', { https: false, native: false }, source],
     ['a native shell whose web view is served over https', { https: true, native: true }, source],
-    ['a native shell whose web view has a scheme of its own', { https: false, native: true }, source],
+    [
+      'a native shell whose web view has a scheme of its own',
+      { https: false, native: true },
+      source,
+    ],
   ])('in %s fetches %s', (_, page, address) => {
     expect(secureStreamAddress(source, origins, page)).toBe(address)
   })
