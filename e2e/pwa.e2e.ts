@@ -159,6 +159,24 @@ test.describe('the service worker', () => {
   })
 })
 
+test.describe('the first, hand-written worker', () => {
+  test('leaves no cache behind once this release runs', async ({ app }) => {
+    await openControlled(app)
+    await app.page.evaluate(async () => {
+      const cache = await caches.open('radio-tesorilo-shell-0123456789abcdef')
+      await cache.put('/', new Response('the first release'))
+    })
+
+    await app.page.reload()
+
+    const names = async () => Object.keys(await cachedUrls(app.page))
+    await expect
+      .poll(async () => (await names()).filter((name) => name.startsWith('radio-tesorilo-shell-')))
+      .toEqual([])
+    expect(await names()).toContainEqual(expect.stringMatching(new RegExp(`^${shellPrefix}`)))
+  })
+})
+
 test.describe("a desktop browser's media controls and media keys", () => {
   test('reach the station through the media session: play, pause, stop and the seek commands are all handled', async ({
     app,
