@@ -54,10 +54,11 @@ test.describe('the web app served over https from a host of the station', () => 
     await app.page.context().setOffline(true)
     await app.page.reload()
     await expect(app.page.getByText('Radio Tesorilo 90.8FM')).toBeVisible()
-    // The start's load of the stream fails offline and leaves the engine idle, and the player
-    // keeps the flag it was asked for: the listener taps Pause, then Play.
+    // Offline, the start's load of the stream fails and leaves the engine idle.
     expect(await app.settled()).toMatchObject({ hasSource: false })
 
+    // Back online, the listener plays again: Pause first where the button still shows the flag
+    // that a failed load keeps.
     await app.page.context().setOffline(false)
     if ((await app.playPause()) === 'Pause') await app.pauseButton.click()
     await app.playButton.click()

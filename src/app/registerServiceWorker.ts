@@ -29,7 +29,7 @@ function browserHost(): ServiceWorkerHost {
 }
 
 /** What the caches of the app's first, hand-written worker were named; nothing reads them now. */
-export const retiredCachePrefix = 'radio-tesorilo-shell-'
+const retiredCachePrefix = 'radio-tesorilo-shell-'
 
 /**
  * Registers the worker that keeps the app's shell for use without a network, in production web
