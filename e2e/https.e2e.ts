@@ -40,6 +40,7 @@ test.describe('the web app served over https from a host of the station', () => 
     expect(refusals(app.consoleLines)).toEqual([])
     expect(app.consoleErrors).toEqual([])
     expect(app.pageErrors).toEqual([])
+    await app.screenshot('main-screen-over-https')
   })
 
   test('keeps its worker: it opens without a network, and plays once the network is back', async ({
