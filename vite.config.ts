@@ -7,7 +7,7 @@ import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.ts'
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
 
 export default defineConfig({
-  // The policy goes into the page before the worker's shell digest is taken of it.
+  // The policy goes into the page before the worker's precache list takes the page's revision.
   plugins: [react(), contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
   define: {
     // What the About page shows in browsers, where there is no installed package to ask.

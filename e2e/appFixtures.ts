@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises'
 import { type BrowserContext, chromium, type Locator, type Page } from '@playwright/test'
 import type { DemoServer, StreamFaults } from '../server/demoServer.ts'
+import type { SelfSignedCertificate } from '../server/selfSignedCertificate.ts'
 import type { TestHooks } from '../src/app/testHooks'
 import { test as base, expect } from './fixtures'
+import { appOrigin, artworkOrigin, secureStreamOrigin, streamOrigin } from './stationOrigins'
 
 export { expect }
 
-/** Where the shipped app looks for its stream and its notification artwork. */
-const streamOrigin = 'http://stream.radiotesorilo.example:8000'
-const artworkUrl = 'https://www.radiotesorilo.example/images/radio_logo_notification.png'
+const artworkUrl = `${artworkOrigin}/images/radio_logo_notification.png`
 const artworkFile = new URL('../assets/images/radio_logo_notification.png', import.meta.url)
 const screensDir = new URL('../.e2e-output/screens/', import.meta.url)
 
@@ -39,6 +39,19 @@ export type ShareAnswer = 'shared' | 'cancelled' | { failure: string }
 
 /** Whether the browser starts sound without a user gesture, as the app's web view does. */
 export type Autoplay = 'allowed' | 'needs a gesture'
+
+/**
+ * How the production build is served: over http from 127.0.0.1, which browsers treat as a secure
+ * origin, or over https from a host of the station (`appOrigin`), as a real host serves it.
+ */
+export type Served = 'http' | 'https'
+
+/** The certificate of the run, which names the app's and the stream's hosts of the station. */
+export function runCertificate(): SelfSignedCertificate {
+  const certificate = process.env.E2E_TLS_CERTIFICATE
+  if (!certificate) throw new Error('E2E_TLS_CERTIFICATE is unset: the app build did not run')
+  return JSON.parse(certificate)
+}
 
 /** A request the app made of another app, as the page's browser saw it. */
 export type OutwardCall =
@@ -423,12 +436,18 @@ export class AppDriver {
 }
 
 /**
- * Sends the station's stream host to the demo server and refuses to resolve any other name, so
- * that no lookup leaves the machine.
+ * Sends the station's stream host to the demo server (its TLS port to the demo server's TLS
+ * server, where it has one), the station's app host to the server of the build over https, and
+ * refuses to resolve any other name, so that no lookup leaves the machine.
  */
-function hostRules(demo: DemoServer): string {
+function hostRules(demo: DemoServer, httpsApp: string | undefined): string {
   const { host } = new URL(demo.url)
   return [
+    // Chromium takes the first rule that matches, so the one for a single port goes first.
+    ...(demo.secure
+      ? [`MAP ${new URL(secureStreamOrigin).host} ${new URL(demo.secure.url).host}`]
+      : []),
+    ...(httpsApp ? [`MAP ${new URL(appOrigin).hostname} ${new URL(httpsApp).host}`] : []),
     `MAP ${new URL(streamOrigin).hostname} ${host}`,
     'MAP * ~NOTFOUND',
     'EXCLUDE 127.0.0.1',
@@ -437,16 +456,16 @@ function hostRules(demo: DemoServer): string {
 }
 
 /**
- * Lets through the app's own origin and the stream, answers the https artwork with the bundled
- * picture, and aborts everything else, noting it in `strays`.
+ * Lets through the app's own origin and the stream (over http or TLS), answers the https artwork
+ * with the bundled picture, and aborts everything else, noting it in `strays`.
  */
 async function routeOutside(context: BrowserContext, appUrl: string, strays: string[]) {
   const artwork = await readFile(artworkFile)
-  const appOrigin = new URL(appUrl).origin
+  const ownOrigin = new URL(appUrl).origin
   await context.route('**/*', (route) => {
     const url = route.request().url()
     const { origin } = new URL(url)
-    if (origin === appOrigin || origin === streamOrigin) return route.continue()
+    if ([ownOrigin, streamOrigin, secureStreamOrigin].includes(origin)) return route.continue()
     if (url === artworkUrl) {
       return route.fulfill({
         status: 200,
@@ -475,6 +494,11 @@ export interface AppFixtures {
   playerTiming: TestHooks['playerTiming']
   /** Whether sound may start without a tap; it may unless set, as in the app's web view. */
   autoplay: Autoplay
+  /**
+   * How the build is served; over http from 127.0.0.1 unless set. Over https the demo server must
+   * speak TLS with the run's certificate, which the browser is told to trust.
+   */
+  served: Served
   /** The shipped app in a browser of its own, not yet opened. */
   app: AppDriver
 }
@@ -487,12 +511,15 @@ export const test = base.extend<AppFixtures>({
   update: [{ code: 1 }, { option: true }],
   playerTiming: [undefined, { option: true }],
   autoplay: ['allowed', { option: true }],
+  served: ['http', { option: true }],
   app: async (
-    { demo, platform, webShare, share, launcher, update, playerTiming, autoplay, headless },
+    { demo, platform, webShare, share, launcher, update, playerTiming, autoplay, served, headless },
     use,
   ) => {
-    const appUrl = process.env.E2E_APP_URL
-    if (!appUrl) throw new Error('E2E_APP_URL is unset: the app build did not run')
+    const built = served === 'https' ? process.env.E2E_APP_HTTPS_URL : process.env.E2E_APP_URL
+    if (!built) throw new Error('E2E_APP_URL is unset: the app build did not run')
+    const httpsApp = served === 'https' ? built : undefined
+    const appUrl = httpsApp ? `${appOrigin}/` : built
     // A browser per test, as the demo server's port differs from test to test.
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH,
@@ -501,7 +528,8 @@ export const test = base.extend<AppFixtures>({
         autoplay === 'allowed'
           ? '--autoplay-policy=no-user-gesture-required'
           : '--autoplay-policy=document-user-activation-required',
-        `--host-resolver-rules=${hostRules(demo)}`,
+        `--host-resolver-rules=${hostRules(demo, httpsApp)}`,
+        ...(httpsApp ? [`--ignore-certificate-errors-spki-list=${runCertificate().spkiHash}`] : []),
       ],
     })
     const context = await browser.newContext({

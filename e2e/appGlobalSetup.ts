@@ -6,7 +6,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { preview } from 'vite'
+import { selfSignedCertificate } from '../server/selfSignedCertificate.ts'
 import { appBuildNumber } from './appBuild'
+import { appOrigin, secureStreamOrigin } from './stationOrigins'
 
 const viteCli = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))
 
@@ -37,8 +39,9 @@ async function buildApp(outDir: string): Promise<void> {
 
 /**
  * Builds the app once for the run, as it ships (production mode, the station's real addresses),
- * and serves the build statically on a free port of 127.0.0.1. Its origin reaches the tests as
- * E2E_APP_URL.
+ * and serves the build statically on two free ports of 127.0.0.1: over http, whose origin reaches
+ * the tests as E2E_APP_URL, and over https, with a certificate made for the run that names the
+ * station's hosts (E2E_APP_HTTPS_URL, and the certificate as JSON in E2E_TLS_CERTIFICATE).
  */
 export default async function appGlobalSetup(): Promise<() => Promise<void>> {
   // Outside the run's output folder, which Playwright empties when the run begins.
@@ -49,17 +52,26 @@ export default async function appGlobalSetup(): Promise<() => Promise<void>> {
     await rm(outDir, { recursive: true, force: true })
     throw error
   }
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  })
-  const { port } = server.httpServer.address() as AddressInfo
-  process.env.E2E_APP_URL = `http://127.0.0.1:${port}/`
+  const certificate = selfSignedCertificate(
+    [appOrigin, secureStreamOrigin].map((origin) => new URL(origin).hostname),
+  )
+  const serve = async (https?: { key: string; cert: string }) => {
+    const server = await preview({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false, https },
+    })
+    const { port } = server.httpServer.address() as AddressInfo
+    return { server, url: `${https ? 'https' : 'http'}://127.0.0.1:${port}/` }
+  }
+  const servers = [await serve(), await serve(certificate)]
+  process.env.E2E_APP_URL = servers[0]?.url
+  process.env.E2E_APP_HTTPS_URL = servers[1]?.url
+  process.env.E2E_TLS_CERTIFICATE = JSON.stringify(certificate)
   return async () => {
-    await server.close()
+    await Promise.all(servers.map(({ server }) => server.close()))
     await rm(outDir, { recursive: true, force: true })
   }
 }

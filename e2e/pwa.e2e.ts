@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { type Browser, chromium, type Page } from '@playwright/test'
 import { type AppDriver, expect, test } from './appFixtures'
 
-const shellPrefix = 'radio-tesorilo-shell-'
+const shellPrefix = 'radio-tesorilo-precache-'
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 interface ManifestIcon {
@@ -21,7 +21,10 @@ async function controlled(page: Page): Promise<void> {
     .toBe(true)
 }
 
-/** Every cache of the page's origin, by name, with the addresses it holds. */
+/**
+ * Every cache of the page's origin, by name, with the addresses it holds; the worker keeps a file
+ * that has no hash in its name under its address with the file's revision as a query.
+ */
 function cachedUrls(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
     const entries = await Promise.all(
@@ -136,10 +139,12 @@ test.describe('the service worker', () => {
     const cached = await cachedUrls(app.page)
     const shells = Object.keys(cached).filter((name) => name.startsWith(shellPrefix))
     expect(shells).toHaveLength(1)
-    const shell = cached[shells[0] ?? ''] ?? []
+    const shell = (cached[shells[0] ?? ''] ?? []).map((url) =>
+      url.replace(/\?__WB_REVISION__=.*/, ''),
+    )
     expect(shell).toEqual(
       expect.arrayContaining([
-        `${origin}/`,
+        `${origin}/index.html`,
         `${origin}/manifest.webmanifest`,
         `${origin}/icons/icon-192.png`,
         expect.stringMatching(/\/assets\/index-[\w-]+\.js$/),
@@ -151,6 +156,24 @@ test.describe('the service worker', () => {
     expect(shell.filter((url) => !url.startsWith(`${origin}/`))).toEqual([])
     const allCached = Object.values(cached).flat()
     expect(allCached.filter((url) => new URL(url).pathname === '/stream')).toEqual([])
+  })
+})
+
+test.describe('the first, hand-written worker', () => {
+  test('leaves no cache behind once this release runs', async ({ app }) => {
+    await openControlled(app)
+    await app.page.evaluate(async () => {
+      const cache = await caches.open('radio-tesorilo-shell-0123456789abcdef')
+      await cache.put('/', new Response('the first release'))
+    })
+
+    await app.page.reload()
+
+    const names = async () => Object.keys(await cachedUrls(app.page))
+    await expect
+      .poll(async () => (await names()).filter((name) => name.startsWith('radio-tesorilo-shell-')))
+      .toEqual([])
+    expect(await names()).toContainEqual(expect.stringMatching(new RegExp(`^${shellPrefix}`)))
   })
 })
 
@@ -177,7 +200,8 @@ test.describe("a desktop browser's media controls and media keys", () => {
 
 /**
  * Serves the run's app build on an origin of its own, as one release and then, after `release`,
- * as the next one: the same files with a page and a worker of their own.
+ * as the next one: the same files with a page of its own, and a worker that lists the page with a
+ * revision of its own.
  */
 async function releases(): Promise<{ url: string; release(): void; close(): Promise<void> }> {
   const upstream = process.env.E2E_APP_URL
@@ -193,7 +217,9 @@ async function releases(): Promise<{ url: string; release(): void; close(): Prom
     let body: Buffer | string = Buffer.from(await answer.arrayBuffer())
     const { pathname } = new URL(path, upstream)
     if (next && pathname === '/sw.js') {
-      body = body.toString('utf8').replace(/(radio-tesorilo-shell-\w+)/, '$1next')
+      body = body
+        .toString('utf8')
+        .replace(/("?url"?:\s*"index\.html",\s*"?revision"?:\s*"\w+)"/, '$1next"')
     }
     if (next && (pathname === '/' || pathname === '/index.html')) {
       body = body
@@ -253,9 +279,12 @@ test.describe('a new release', () => {
 
     const first = await start()
     await controlled(first)
-    const shells = async (page: Page) =>
-      Object.keys(await cachedUrls(page)).filter((name) => name.startsWith(shellPrefix))
-    const [firstShell] = await shells(first)
+    // The copies of the page that the worker keeps, each under its revision.
+    const pages = async (page: Page) =>
+      Object.values(await cachedUrls(page))
+        .flat()
+        .filter((url) => new URL(url).pathname === '/index.html')
+    const [firstPage] = await pages(first)
     await first.close()
 
     server.release()
@@ -270,6 +299,6 @@ test.describe('a new release', () => {
     const after = await start()
     await controlled(after)
     expect(await release(after)).toBe('next')
-    expect(await shells(after)).toEqual([`${firstShell}next`])
+    expect(await pages(after)).toEqual([`${firstPage}next`])
   })
 })

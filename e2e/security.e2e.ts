@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test'
 import { type AppDriver, expect, test } from './appFixtures'
-
-// The station's servers as the shipped app is to reach them, written out as the station runs them.
-const streamOrigin = 'http://stream.radiotesorilo.example:8000'
-const artworkOrigin = 'https://www.radiotesorilo.example'
+import { artworkOrigin, secureStreamOrigin, streamOrigin } from './stationOrigins'
 
 /** The directives of a policy's text, each with its sources. */
 function directives(policy: string): Map<string, string[]> {
@@ -101,7 +98,7 @@ test.describe('the content security policy of the shipped app', () => {
     expect(Object.fromEntries(policy)).toMatchObject({
       'default-src': ["'none'"],
       'script-src': ["'self'"],
-      'media-src': [streamOrigin],
+      'media-src': [streamOrigin, secureStreamOrigin],
       'connect-src': [artworkOrigin],
       'img-src': expect.arrayContaining(["'self'", artworkOrigin]),
     })

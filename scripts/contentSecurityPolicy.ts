@@ -8,11 +8,13 @@ export type PolicyDirectives = ReadonlyMap<string, readonly string[]>
 const flavorModule = fileURLToPath(new URL('../src/app/Flavors/ActiveFlavor.ts', import.meta.url))
 
 /**
- * What the built app may load and from where: its own files, the station's stream and its
- * artwork, and nothing else. Anything not named falls to `default-src 'none'`.
+ * What the built app may load and from where: its own files, the station's stream (over http,
+ * and over TLS for pages served over https) and its artwork, and nothing else. Anything not named
+ * falls to `default-src 'none'`.
  */
 export function policyDirectives(origins: StationOrigins): PolicyDirectives {
   const stream = new URL(origins.stream).origin
+  const secureStream = new URL(origins.secureStream).origin
   const web = new URL(origins.web).origin
   const unique = (...sources: string[]) => [...new Set(sources)]
   return new Map([
@@ -28,7 +30,7 @@ export function policyDirectives(origins: StationOrigins): PolicyDirectives {
     ['font-src', ["'self'"]],
     // The artwork reaches the media session as a data: address made from the fetched picture.
     ['img-src', unique("'self'", 'data:', web)],
-    ['media-src', [stream]],
+    ['media-src', unique(stream, secureStream)],
     ['connect-src', [web]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

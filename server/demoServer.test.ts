@@ -1,7 +1,9 @@
 import { get, type IncomingMessage } from 'node:http'
+import { get as getOverTls } from 'node:https'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type DemoServer, startDemoServer } from './demoServer.ts'
 import { parseMp3Frames } from './mp3Frames.ts'
+import { selfSignedCertificate } from './selfSignedCertificate.ts'
 
 const servers: DemoServer[] = []
 afterEach(async () => {
@@ -205,5 +207,63 @@ describe('the demo stream server', () => {
     await client.response
     await demo.close()
     await vi.waitFor(() => expect(client.failure() ?? client.ended()).toBeTruthy())
+  })
+})
+
+/** The answer to one TLS request, by a client that trusts the certificate `ca` alone. */
+function overTls(url: string, ca: string | undefined, servername?: string) {
+  return new Promise<IncomingMessage>((resolve, reject) => {
+    const request = getOverTls(url, { ca, servername }, (res) => {
+      resolve(res)
+      res.once('data', () => request.destroy())
+    })
+    request.on('error', reject)
+  })
+}
+
+describe('the demo stream server over TLS', () => {
+  it('serves the same stream on a port of its own, to a client that trusts its certificate', async () => {
+    const demo = await setup({ tls: {} })
+    const secure = demo.secure
+    if (!secure) throw new Error('No TLS server')
+
+    const res = await overTls(secure.streamUrl, secure.certificate.cert)
+
+    expect(secure.streamUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/stream\?format=mp3$/)
+    expect(secure.url).not.toBe(demo.url.replace('http:', 'https:'))
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('audio/mpeg')
+    await eventually(() => expect(demo.stats().total).toBe(1))
+  })
+
+  it('is refused by a client that does not trust the certificate, or asks for a host it does not name', async () => {
+    const demo = await setup({ tls: {} })
+    const secure = demo.secure
+    if (!secure) throw new Error('No TLS server')
+
+    await expect(overTls(secure.streamUrl, undefined)).rejects.toMatchObject({
+      code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+    })
+    await expect(
+      overTls(secure.streamUrl, secure.certificate.cert, 'other.example'),
+    ).rejects.toMatchObject({ code: 'ERR_TLS_CERT_ALTNAME_INVALID' })
+  })
+
+  it('takes the certificate it is given, for the hosts it names', async () => {
+    const certificate = selfSignedCertificate(['stream.radio.example'])
+    const demo = await setup({ tls: { certificate } })
+
+    const res = await overTls(
+      `${demo.secure?.url}/images/radio_logo_notification.png`,
+      certificate.cert,
+      'stream.radio.example',
+    )
+
+    expect(demo.secure?.certificate).toBe(certificate)
+    expect(res.headers['content-type']).toBe('image/png')
+  })
+
+  it('speaks plain HTTP only unless asked to speak TLS', async () => {
+    expect((await setup()).secure).toBeNull()
   })
 })

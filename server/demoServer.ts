@@ -1,8 +1,13 @@
 /**
  * The demo and test stream server: plays the project's own audio loop as an endless MP3 stream
- * over plain HTTP on 127.0.0.1, the way an Icecast mount does, and serves the station logo.
+ * over plain HTTP on 127.0.0.1, the way an Icecast mount does, and serves the station logo; and
+ * serves the same over TLS on a second port, with a certificate made when it starts.
  *
- *   node server/demoServer.ts [--port 8090]     (Node 24; --port 0 picks a free port)
+ *   node server/demoServer.ts [--port 8090] [--tls-port 8091]
+ *
+ * (Node 24; port 0 picks a free port; --tls-port none serves plain HTTP only.) No browser trusts
+ * the certificate by itself: open the TLS address once and accept it, or start the browser with
+ * --ignore-certificate-errors-spki-list set to the key's hash, which the server prints.
  *
  * Routes
  *   GET /stream                              the live stream (any query, e.g. ?format=mp3)
@@ -29,11 +34,13 @@
  */
 
 import { readFile } from 'node:fs/promises'
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer as createTlsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import { parseArgs } from 'node:util'
 import { makeFallbackLogo } from './fallbackLogo.ts'
 import { type Mp3Frame, parseMp3Frames } from './mp3Frames.ts'
+import { type SelfSignedCertificate, selfSignedCertificate } from './selfSignedCertificate.ts'
 import { StreamPacer } from './streamPacer.ts'
 
 export interface StreamFaults {
@@ -67,6 +74,19 @@ export interface DemoServerOptions {
   readonly faults?: StreamFaults
   /** The MP3 file to loop; the project's demo loop by default. */
   readonly audioFile?: string
+  /**
+   * Serves the same routes over TLS too, on this port (0 picks a free one), with this certificate;
+   * one made on the spot for 127.0.0.1 and localhost by default.
+   */
+  readonly tls?: { readonly port?: number; readonly certificate?: SelfSignedCertificate }
+}
+
+export interface SecureDemoServer {
+  /** The TLS origin, e.g. https://127.0.0.1:8091. */
+  readonly url: string
+  /** The stream's address over TLS, with the same path and query. */
+  readonly streamUrl: string
+  readonly certificate: SelfSignedCertificate
 }
 
 export interface DemoServer {
@@ -74,6 +94,8 @@ export interface DemoServer {
   readonly url: string
   /** The stream's address as the app uses it. */
   readonly streamUrl: string
+  /** The same over TLS, when asked for. */
+  readonly secure: SecureDemoServer | null
   stats(): StreamStats
   /** Replaces the standing faults; `{}` clears them. */
   setFaults(faults: StreamFaults): void
@@ -82,6 +104,7 @@ export interface DemoServer {
 }
 
 const host = '127.0.0.1'
+const streamPath = '/stream?format=mp3'
 const defaultAudioFile = new URL('./audio/demo-loop.mp3', import.meta.url)
 const logoFile = new URL('../assets/images/radio_logo_notification.png', import.meta.url)
 
@@ -296,7 +319,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
   }
 
-  const server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('Access-Control-Allow-Origin', '*')
     const { pathname, searchParams } = new URL(req.url ?? '/', `http://${host}`)
     const reading = req.method === 'GET' || req.method === 'HEAD'
@@ -312,43 +335,78 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       )
     }
     sendText(res, 404, 'Not found\n')
-  })
+  }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject)
-      resolve()
+  const listen = async (server: Server, port: number) => {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(port, host, () => {
+        server.off('error', reject)
+        resolve()
+      })
     })
-  })
-  const url = `http://${host}:${(server.address() as AddressInfo).port}`
+    return (server.address() as AddressInfo).port
+  }
+  const close = (server: Server) =>
+    new Promise<void>((resolve, reject) => {
+      if (!server.listening) return resolve()
+      server.close((e) => (e ? reject(e) : resolve()))
+      server.closeAllConnections()
+    })
+
+  const server = createServer(handle)
+  const url = `http://${host}:${await listen(server, options.port ?? 0)}`
+  let secure: SecureDemoServer | null = null
+  let tlsServer: Server | null = null
+  if (options.tls) {
+    const certificate = options.tls.certificate ?? selfSignedCertificate([host, 'localhost'])
+    tlsServer = createTlsServer({ key: certificate.key, cert: certificate.cert }, handle)
+    const tlsUrl = `https://${host}:${await listen(tlsServer, options.tls.port ?? 0)}`
+    secure = { url: tlsUrl, streamUrl: `${tlsUrl}${streamPath}`, certificate }
+  }
 
   return {
     url,
-    streamUrl: `${url}/stream?format=mp3`,
+    streamUrl: `${url}${streamPath}`,
+    secure,
     stats: () => ({ open, total }),
     setFaults(faults) {
       standing = parseFaults(Object.entries(faults), true)
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        for (const cleanup of cleanups) cleanup()
-        if (!server.listening) return resolve()
-        server.close((e) => (e ? reject(e) : resolve()))
-        server.closeAllConnections()
-      }),
+    close: async () => {
+      for (const cleanup of cleanups) cleanup()
+      await Promise.all([close(server), tlsServer && close(tlsServer)])
+    },
   }
 }
 
-if (import.meta.main) {
-  const { values } = parseArgs({ options: { port: { type: 'string', default: '8090' } } })
-  const port = Number(values.port)
+function portArgument(name: string, value: string): number {
+  const port = Number(value)
   if (!Number.isInteger(port) || port < 0 || port > 65_535) {
-    console.error(`--port takes a port number, not "${values.port}"`)
+    console.error(`--${name} takes a port number, not "${value}"`)
     process.exit(2)
   }
-  const demo = await startDemoServer({ port })
+  return port
+}
+
+if (import.meta.main) {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8090' },
+      'tls-port': { type: 'string', default: '8091' },
+    },
+  })
+  const tlsPort = values['tls-port']
+  const demo = await startDemoServer({
+    port: portArgument('port', values.port),
+    ...(tlsPort !== 'none' && { tls: { port: portArgument('tls-port', tlsPort) } }),
+  })
   console.log(`Demo stream at ${demo.streamUrl}`)
+  if (demo.secure) {
+    console.log(
+      `Over TLS at ${demo.secure.streamUrl} (key hash ${demo.secure.certificate.spkiHash})`,
+    )
+  }
   const quit = () => void demo.close().then(() => process.exit(0))
   process.once('SIGINT', quit)
   process.once('SIGTERM', quit)

@@ -52,10 +52,13 @@ function metaPolicy(html: string): string {
 }
 
 describe('the policy of a build', () => {
-  it('lets the stream play only from the stream host and the artwork come only from the web host', () => {
+  it('lets the stream play only from the stream host, over http and TLS, and the artwork come only from the web host', () => {
     const policy = parse(contentSecurityPolicy(station))
 
-    expect(policy['media-src']).toEqual(['http://stream.radio.example:8000'])
+    expect(policy['media-src']).toEqual([
+      'http://stream.radio.example:8000',
+      'https://stream.radio.example:8443',
+    ])
     expect(policy['connect-src']).toEqual(['https://www.radio.example'])
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://www.radio.example'])
   })
@@ -90,7 +93,7 @@ describe('the policy of a build', () => {
     )
 
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'http://127.0.0.1:8090'])
-    expect(policy['media-src']).toEqual(['http://127.0.0.1:8090'])
+    expect(policy['media-src']).toEqual(['http://127.0.0.1:8090', 'https://127.0.0.1:8091'])
   })
 
   it('holds nothing that a meta element cannot carry', () => {
@@ -111,7 +114,10 @@ describe('the built page', () => {
       const policy = metaPolicy(await builtPage(mode))
 
       expect(policy).toBe(contentSecurityPolicy(origins))
-      expect(parse(policy)['media-src']).toEqual([new URL(origins.stream).origin])
+      expect(parse(policy)['media-src']).toEqual([
+        new URL(origins.stream).origin,
+        new URL(origins.secureStream).origin,
+      ])
     },
   )
 
@@ -122,6 +128,7 @@ describe('the built page', () => {
     ])
 
     expect(new URL(production.stream).hostname).not.toBe('127.0.0.1')
+    expect(new URL(production.secureStream).hostname).toBe(new URL(production.stream).hostname)
     expect(demo).toEqual({
       stream: 'http://127.0.0.1:8090',
       secureStream: 'https://127.0.0.1:8091',

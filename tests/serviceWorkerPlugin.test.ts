@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { build } from 'vite'
 import { afterEach, describe, expect, it } from 'vitest'
-import { serviceWorkerPlugin, shellCachePrefix } from '../scripts/serviceWorkerPlugin'
-import { fakeWorkerScope } from './fakeWorkerScope'
+import { serviceWorkerPlugin, streamPath } from '../scripts/serviceWorkerPlugin'
 
 const project: Record<string, string> = {
-  'index.html': '<!doctype html><title>t</title><script type="module" src="/main.js"></script>',
+  'index.html':
+    '<!doctype html><head><title>t</title></head><body><script type="module" src="/main.js"></script></body>',
   'main.js': "import './main.css'\ndocument.onclick = () => import('./later.js')\n",
   'main.css': 'body { color: red }',
   'later.js': "document.title = 'later'\n",
@@ -20,9 +20,17 @@ afterEach(async () => {
   await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })))
 })
 
+/** The precache list that Workbox writes into sw.js: each file with its revision, if it has one. */
+function precacheList(worker: string): Map<string, string | null> {
+  const entries = worker.matchAll(
+    /\{\s*"?url"?:\s*"([^"]+)",\s*"?revision"?:\s*(?:null|"([^"]+)")\s*\}/g,
+  )
+  return new Map([...entries].map(([, url = '', revision]) => [url, revision ?? null]))
+}
+
 /**
  * A small app in a folder of its own; `build` writes the given files over it, builds it with the
- * plugin and tells the built files and what the built sw.js stores on install.
+ * plugin and tells the built files and the precache list of the built sw.js.
  */
 async function setup() {
   const root = await mkdtemp(join(tmpdir(), 'radio-sw-plugin-'))
@@ -49,27 +57,22 @@ async function setup() {
       const built = (await readdir(dist, { recursive: true, withFileTypes: true }))
         .filter((entry) => entry.isFile())
         .map((entry) => relative(dist, join(entry.parentPath, entry.name)).replaceAll('\\', '/'))
-      const worker = fakeWorkerScope('https://app.test/sw.js')
-      new Function('self', await readFile(join(dist, 'sw.js'), 'utf8'))(worker.scope)
-      await worker.lifecycle('install')
-      const [cacheName = ''] = await worker.caches.keys()
-      const stored = worker.caches
-        .urls(cacheName)
-        .map((url) => url.slice('https://app.test/'.length))
-      return { built, cacheName, stored }
+      const precached = precacheList(await readFile(join(dist, 'sw.js'), 'utf8'))
+      return { built, precached }
     },
   }
 }
 
-describe('the service worker plugin', () => {
-  it('writes a worker that stores the page and every built file but itself and the source maps', async () => {
-    const { built, stored } = await (await setup()).build()
+// Each build bundles a worker with Workbox, which takes seconds on a busy machine.
+describe('the service worker plugin', { timeout: 60_000 }, () => {
+  it('writes a worker that keeps the page and every built file but itself and the source maps', async () => {
+    const { built, precached } = await (await setup()).build()
 
-    const expected = built.filter((file) => file !== 'sw.js' && !file.endsWith('.map'))
-    expect(stored.map((file) => file || 'index.html').sort()).toEqual(expected.sort())
-    expect(stored).toEqual(
+    const expected = built.filter((file) => !file.startsWith('sw.js') && !file.endsWith('.map'))
+    expect([...precached.keys()].sort()).toEqual(expected.sort())
+    expect([...precached.keys()]).toEqual(
       expect.arrayContaining([
-        '',
+        'index.html',
         'manifest.webmanifest',
         'icons/icon-192.png',
         expect.stringMatching(/^assets\/later-.+\.js$/),
@@ -78,24 +81,42 @@ describe('the service worker plugin', () => {
     )
   })
 
-  it('names the cache after the content: the same for the same files, new for any change', async () => {
+  it('keeps hashed files as they are and gives the others a revision that follows their content', async () => {
     const app = await setup()
     const first = await app.build()
     const again = await app.build()
-    const newIcon = await app.build({ 'public/icons/icon-192.png': 'another png' })
     const newPage = await app.build({ 'index.html': `${project['index.html']}<p>new</p>` })
 
-    expect(first.cacheName.startsWith(shellCachePrefix)).toBe(true)
-    expect(again.cacheName).toBe(first.cacheName)
-    expect(new Set([first.cacheName, newIcon.cacheName, newPage.cacheName]).size).toBe(3)
+    const hashed = [...first.precached].filter(([url]) => url.startsWith('assets/'))
+    expect(hashed.map(([, revision]) => revision)).toEqual(hashed.map(() => null))
+    expect(again.precached).toEqual(first.precached)
+    expect(newPage.precached.get('index.html')).not.toBe(first.precached.get('index.html'))
+    expect(newPage.precached.get('icons/icon-192.png')).toBe(
+      first.precached.get('icons/icon-192.png'),
+    )
   })
 
   it('builds an app that has no public folder', async () => {
     const app = await setup()
     await app.remove('public')
 
-    const { stored } = await app.build()
+    const { precached } = await app.build()
 
-    expect(stored.filter((file) => !file.startsWith('assets/'))).toEqual([''])
+    expect([...precached.keys()].filter((file) => !file.startsWith('assets/'))).toEqual([
+      'index.html',
+    ])
+  })
+})
+
+describe('the navigations that do not open the app', () => {
+  it.each([
+    ['/stream', true],
+    ['/stream?format=mp3', true],
+    ['/radio/stream/live', true],
+    ['/', false],
+    ['/about', false],
+    ['/streams', false],
+  ])('%s is the stream: %s', (path, stream) => {
+    expect(streamPath.test(path)).toBe(stream)
   })
 })

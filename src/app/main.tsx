@@ -17,9 +17,11 @@ import {
   systemMediaSession,
 } from '../platform/audioService/systemMediaSession'
 import { HtmlAudioPlayer } from '../platform/player/HtmlAudioPlayer'
+import { secureStreamAddress } from '../platform/player/secureStreamAddress'
 import { AudioPlayerHandler } from '../playback/AudioPlayerHandler'
 import { setAudioHandler } from '../playback/audioHandler'
 import { listenForBackButton } from './backButton'
+import { ActiveFlavor } from './Flavors/ActiveFlavor'
 import { MyApp } from './MyApp'
 import { mediaSessionSettings } from './mediaSessionSettings'
 import { platformServices } from './platformServices'
@@ -36,10 +38,14 @@ function mediaSessionPlatform() {
 /** Starts the media-session service, keeps its handler, then shows the app. */
 export async function main(): Promise<void> {
   const hooks = testHooks()
+  const streamPage = { https: location.protocol === 'https:', native: Capacitor.isNativePlatform() }
   const handler = await startAudioService(
     () =>
       new AudioPlayerHandler(
-        new HtmlAudioPlayer({ timing: hooks.playerTiming }),
+        new HtmlAudioPlayer({
+          timing: hooks.playerTiming,
+          streamAddress: (source) => secureStreamAddress(source, ActiveFlavor.origins, streamPage),
+        }),
         mediaSessionSettings,
       ),
     mediaSessionSettings,

@@ -1,6 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { registerServiceWorker, type ServiceWorkerHost } from './registerServiceWorker'
 
+/** A cache storage that holds caches of the given names. */
+function fakeCaches(names: string[]) {
+  const held = new Set(names)
+  return {
+    held,
+    storage: {
+      keys: async () => [...held],
+      delete: async (name: string) => held.delete(name),
+    },
+  }
+}
+
 function setup(overrides: Partial<ServiceWorkerHost> = {}) {
   const register = vi.fn(async () => ({}) as ServiceWorkerRegistration)
   let loaded: (() => void) | undefined
@@ -8,6 +20,7 @@ function setup(overrides: Partial<ServiceWorkerHost> = {}) {
     production: true,
     native: false,
     container: { register },
+    caches: fakeCaches([]).storage,
     base: '/',
     whenLoaded: (callback) => {
       loaded = callback
@@ -50,6 +63,26 @@ describe('registerServiceWorker', () => {
 
     expect(whenLoaded).not.toHaveBeenCalled()
     expect(register).not.toHaveBeenCalled()
+  })
+
+  it('deletes the caches of the first worker once the page has loaded, and only those', async () => {
+    const caches = fakeCaches([
+      'radio-tesorilo-shell-0123456789abcdef',
+      'radio-tesorilo-precache-v2-https://app.example/',
+      'another-app',
+    ])
+    const { host, load } = setup({ caches: caches.storage })
+
+    registerServiceWorker(host)
+    expect(caches.held.size).toBe(3)
+    load()
+
+    await vi.waitFor(() =>
+      expect([...caches.held]).toEqual([
+        'radio-tesorilo-precache-v2-https://app.example/',
+        'another-app',
+      ]),
+    )
   })
 
   it('logs a refused registration and lets the app run on', async () => {

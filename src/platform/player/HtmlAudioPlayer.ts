@@ -20,6 +20,11 @@ export interface HtmlAudioPlayerOptions {
   readonly createAudio?: () => HTMLAudioElement
   /** Waits left out take the defaults of `defaultPlayerTiming`. */
   readonly timing?: Partial<PlayerTiming>
+  /**
+   * The address the element fetches a source from, where the page may not fetch the source as it
+   * is (see `secureStreamAddress`); the source itself by default.
+   */
+  readonly streamAddress?: (source: string) => string
 }
 
 /** The engine's attempt to get a stream that had been playing back, after a drop or a long pause. */
@@ -75,6 +80,7 @@ const isNotAllowed = (error: unknown): boolean =>
 export class HtmlAudioPlayer implements StreamingPlayer {
   readonly #audio: HTMLAudioElement
   readonly #timing: PlayerTiming
+  readonly #streamAddress: (source: string) => string
   readonly #events: ValueSubject<PlaybackEvent>
   readonly playbackEventStream: ValueStream<PlaybackEvent>
   /** The latest event that was a value; errors on the stream do not replace it. */
@@ -104,6 +110,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#audio = (options.createAudio ?? (() => new Audio()))()
     this.#audio.preload = 'auto'
     this.#timing = playerTimingWith(options.timing)
+    this.#streamAddress = options.streamAddress ?? ((source) => source)
     this.#event = {
       processingState: 'idle',
       updateTime: Date.now(),
@@ -239,7 +246,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   #attach(url: string): void {
     this.#attached = true
     this.#loaded = false
-    this.#audio.src = url
+    this.#audio.src = this.#streamAddress(url)
     if (this.#playing) void this.#startElement()
   }
 
