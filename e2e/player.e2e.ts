@@ -177,20 +177,6 @@ test.describe('the HTML audio player in Chromium', () => {
     expect(await player.lastEntry()).toMatchObject({ processingState: 'buffering', playing: true })
   })
 
-  test('a cut connection that the server takes up again plays on after a moment of buffering', async ({
-    demo,
-  }) => {
-    demo.setFaults({ cutAfter: 1 })
-    await playing(player, demo.streamUrl)
-    demo.setFaults({})
-    // Chromium reconnects by itself; the sound goes on past what the first connection brought.
-    await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
-    await expect
-      .poll(async () => (await player.snapshot()).position, pastBurst)
-      .toBeGreaterThan(5_500_000)
-    expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
-  })
-
   test('the end of the stream completes playback; play after pause loads it again', async ({
     demo,
   }) => {
@@ -307,20 +293,6 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     })
   }
 
-  test('a stall longer than the patience closes the silent connection and plays on from a new one', async ({
-    demo,
-  }) => {
-    demo.setFaults({ stallAfter: 0 })
-    await playing(player, demo.streamUrl)
-    demo.setFaults({})
-    await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
-    await expect
-      .poll(async () => (await player.snapshot()).position, pastBurst)
-      .toBeGreaterThan(5_000_000)
-    expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
-    expect((await player.log()).some((e) => e.kind === 'error')).toBe(false)
-  })
-
   test('pause during a reconnection closes the try in progress and tries no more; play then reconnects at once', async ({
     demo,
   }) => {
@@ -333,8 +305,8 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
 
     await player.start('pause')
     await expect.poll(() => demo.stats()).toEqual({ open: 0, total: 3 })
-    // Past the patience of the try and the wait for the next one.
-    await player.page.waitForTimeout(timing.stallPatienceMs + 1000)
+    // Neither the try's patience nor the wait for the next try is left to run.
+    expect(await player.pendingTimers()).toBe(0)
     expect(demo.stats()).toEqual({ open: 0, total: 3 })
 
     demo.setFaults({})
@@ -352,7 +324,7 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     await playing(player, demo.streamUrl)
     await player.start('pause')
     const held = (await player.snapshot()).position
-    await player.page.waitForTimeout(timing.liveEdgeAfterMs + 500)
+    await player.skipTime(timing.liveEdgeAfterMs + 500)
 
     const { emitted } = await player.start('play')
     expect(emitted).toMatchObject([
@@ -381,6 +353,38 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     })
     expect(demo.stats()).toEqual({ open: 1, total: 1 })
   })
+})
+
+// Both open one more connection and play on past the first one's burst, with no error: a cut
+// that Chromium mends by itself (under the default waits, so that the player leaves it alone), and
+// a stall past the player's (short) patience, which the player mends.
+const mendedDrops: [string, StreamFaults, Partial<typeof timing> | undefined][] = [
+  [
+    'a cut connection that the server takes up again plays on after a moment of buffering',
+    { cutAfter: 1 },
+    undefined,
+  ],
+  [
+    'a stall longer than the patience closes the silent connection and plays on from a new one',
+    { stallAfter: 0 },
+    timing,
+  ],
+]
+test.describe('the HTML audio player in Chromium, when a drop is mended', () => {
+  for (const [title, faults, waits] of mendedDrops) {
+    test(title, async ({ page, demo }) => {
+      const player = await PlayerDriver.open(page, { timing: waits })
+      demo.setFaults(faults)
+      await playing(player, demo.streamUrl)
+      demo.setFaults({})
+      await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
+      await expect
+        .poll(async () => (await player.snapshot()).position, pastBurst)
+        .toBeGreaterThan(5_500_000)
+      expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
+      expect((await player.log()).some((e) => e.kind === 'error')).toBe(false)
+    })
+  }
 })
 
 test('a browser that refuses sound without a gesture clears the flag with an event, and a tap then plays', async ({

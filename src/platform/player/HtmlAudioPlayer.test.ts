@@ -1,77 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StreamEvent } from '../valueStream'
 import { HtmlAudioPlayer } from './HtmlAudioPlayer'
 import type { PlayerTiming } from './playerTiming'
 import type { PlaybackEvent } from './StreamingPlayer'
-
-/** Just enough of an audio element for the player, driven by hand. */
-class FakeAudio extends EventTarget {
-  preload = ''
-  paused = true
-  ended = false
-  seeking = false
-  error: { code: number; message: string } | null = null
-  readyState = 0
-  currentTime = 0
-  duration = Number.NaN
-  playbackRate = 1
-  ranges: [number, number][] = []
-  #src = ''
-  /** When (by the fake clock) each source was attached: one connection each. */
-  connections: number[] = []
-  /** What the next play() answers. */
-  playResult: () => Promise<void> = () => Promise.resolve()
-
-  get buffered() {
-    return {
-      length: this.ranges.length,
-      start: (i: number) => this.ranges[i]?.[0] ?? 0,
-      end: (i: number) => this.ranges[i]?.[1] ?? 0,
-    }
-  }
-
-  get src(): string {
-    return this.#src
-  }
-
-  set src(url: string) {
-    this.#src = url
-    this.connections.push(Date.now())
-  }
-
-  play(): Promise<void> {
-    this.paused = false
-    return this.playResult()
-  }
-
-  pause(): void {
-    this.paused = true
-  }
-
-  removeAttribute(): void {
-    this.#src = ''
-  }
-
-  load(): void {
-    Object.assign(this, {
-      readyState: 0,
-      error: null,
-      currentTime: 0,
-      ranges: [],
-      duration: Number.NaN,
-    })
-  }
-
-  fire(type: string, changes: Partial<FakeAudio> = {}): void {
-    Object.assign(this, changes)
-    this.dispatchEvent(new Event(type))
-  }
-}
+import { FakeAudio } from './testing/FakeAudio'
 
 const streamUrl = 'http://127.0.0.1:8090/stream?format=mp3'
 
 function setup(timing: Partial<PlayerTiming> = {}) {
-  vi.useFakeTimers()
   const audio = new FakeAudio()
   const player = new HtmlAudioPlayer({
     createAudio: () => audio as unknown as HTMLAudioElement,
@@ -143,7 +79,13 @@ function setup(timing: Partial<PlayerTiming> = {}) {
 
 const refusal = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }))
 
-afterEach(() => vi.useRealTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('HtmlAudioPlayer', () => {
   it("moves the position on with the clock only while playing and ready, at the element's speed", async () => {

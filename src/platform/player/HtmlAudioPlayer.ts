@@ -1,7 +1,9 @@
 import { type Duration, fromSeconds } from '../duration'
 import { type ValueStream, ValueSubject } from '../valueStream'
+import { type Clock, systemClock } from './clock'
 import { LoadInterruptedError, PlayerError } from './playerErrors'
-import { type PlayerTiming, playerTimingWith, retryDelayMs } from './playerTiming'
+import { type PlayerTiming, playerTimingWith } from './playerTiming'
+import { ReconnectionPolicy } from './ReconnectionPolicy'
 import type { PlaybackEvent, ProcessingState, StreamingPlayer } from './StreamingPlayer'
 
 const haveFutureData = 3 // HTMLMediaElement.HAVE_FUTURE_DATA
@@ -13,25 +15,13 @@ const mediaErrorNames: Record<number, string> = {
   4: 'source not supported',
 }
 
-type Timer = ReturnType<typeof setTimeout>
-
 export interface HtmlAudioPlayerOptions {
   /** Makes the element to play through; a new `Audio()` by default. */
   readonly createAudio?: () => HTMLAudioElement
   /** Waits left out take the defaults of `defaultPlayerTiming`. */
   readonly timing?: Partial<PlayerTiming>
-}
-
-/** The engine's attempt to get a stream that had been playing back, after a drop or a long pause. */
-interface Reconnection {
-  /** Gives the reconnection up once `reconnectForMs` have passed since it began. */
-  readonly deadline: Timer
-  /** Retries made so far; the first waits `firstRetryDelayMs`, each further one twice as long. */
-  retries: number
-  /** The wait for the next retry, or the patience of the try in progress. */
-  timer: Timer | null
-  /** What the latest failure said; reported if the reconnection is given up. */
-  error: PlayerError | null
+  /** The system's clock unless a test hands in its own. */
+  readonly clock?: Clock
 }
 
 interface PendingLoad {
@@ -50,18 +40,11 @@ const isNotAllowed = (error: unknown): boolean =>
  * The element's reports map onto processing states as follows: attaching the source is loading;
  * metadata is buffering; `canplay`/`playing` are ready; `waiting`/`stalled` after ready are
  * buffering; `ended` is completed. A load that fails before ready gives the engine up (idle, the
- * playing flag left as it was) and rejects; nothing retries it.
- *
- * Once a stream has been ready, the engine holds on to it:
- * - A drop while playing (a media error, or buffering that makes no progress for
- *   `stallPatienceMs`) is ridden out: the player reports buffering with the flag kept and
- *   reconnects with a growing wait between tries, for at most `reconnectForMs`. Only then does the
- *   error go on the event stream, followed by an idle event with the flag cleared: the engine has
- *   given up, and the next `play` loads the stream afresh.
- * - `play` after a pause longer than `liveEdgeAfterMs` reconnects, so that the listener hears the
- *   station as it is now, not what the element kept from before the pause.
- * After either reconnection the position goes on from where listening stood: the new connection's
- * clock starts at zero, so the player adds the position it held.
+ * playing flag left as it was) and rejects; nothing retries it. Once the stream has been ready,
+ * `ReconnectionPolicy` holds on to it through drops, stalls and long pauses; when it gives up, the
+ * error goes on the event stream, followed by an idle event with the flag cleared, and the next
+ * `play` loads the stream afresh. After a reconnection the position goes on from where listening
+ * stood: the new connection's clock starts at zero, so the player adds the position it held.
  *
  * Chromium itself re-requests a stream whose connection breaks, on the same element and clock, and
  * keeps at it for about half a minute while the server refuses; the player leaves that alone and
@@ -74,7 +57,9 @@ const isNotAllowed = (error: unknown): boolean =>
  */
 export class HtmlAudioPlayer implements StreamingPlayer {
   readonly #audio: HTMLAudioElement
+  readonly #clock: Clock
   readonly #timing: PlayerTiming
+  readonly #policy: ReconnectionPolicy
   readonly #events: ValueSubject<PlaybackEvent>
   readonly playbackEventStream: ValueStream<PlaybackEvent>
   /** The latest event that was a value; errors on the stream do not replace it. */
@@ -85,28 +70,21 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   #currentIndex: number | null = null
   /** Whether the element holds the source; false before `setUrl`, after `stop` and after a failure. */
   #attached = false
-  /** Whether the current load has been ready once: failures before are load failures. */
-  #loaded = false
   #pending: PendingLoad | null = null
   /** Tells a late refusal of an earlier `play()` of the element from one of the latest. */
   #playAttempt = 0
   /** The position at the start of the element's clock: what was heard before a reconnection. */
   #offset: Duration = 0
-  /** When the listener paused a stream that had been ready. */
-  #pausedAt: number | null = null
-  /** A stream that had been ready was let go while paused; the next `play` reconnects. */
-  #held = false
-  #reconnection: Reconnection | null = null
-  /** Watches buffering while playing for a stream that has stopped delivering. */
-  #stallTimer: Timer | null = null
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     this.#audio = (options.createAudio ?? (() => new Audio()))()
     this.#audio.preload = 'auto'
+    this.#clock = options.clock ?? systemClock
     this.#timing = playerTimingWith(options.timing)
+    this.#policy = new ReconnectionPolicy(this.#keptEngine(), this.#timing, this.#clock)
     this.#event = {
       processingState: 'idle',
-      updateTime: Date.now(),
+      updateTime: this.#clock.now(),
       updatePosition: 0,
       bufferedPosition: 0,
       duration: null,
@@ -128,7 +106,8 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   get position(): Duration {
     const { updatePosition, updateTime, duration } = this.#event
     if (!this.#playing || this.#state !== 'ready') return updatePosition
-    const advanced = updatePosition + Math.round((Date.now() - updateTime) * 1000 * this.speed)
+    const elapsed = this.#clock.now() - updateTime
+    const advanced = updatePosition + Math.round(elapsed * 1000 * this.speed)
     return duration === null ? advanced : Math.min(advanced, duration)
   }
 
@@ -168,15 +147,9 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#emit()
     if (url === null) {
       await this.#startElement()
-    } else if (!this.#attached && !this.#held) {
+    } else if ((!this.#attached && !this.#policy.holds) || this.#state === 'completed') {
       await this.#freshLoad(url)
-    } else if (this.#state === 'completed') {
-      await this.#freshLoad(url)
-    } else if (this.#held || this.#pausedLongerThanLiveEdge()) {
-      this.#reconnect(url, 'at once')
-    } else {
-      this.#pausedAt = null
-      this.#watchForStall()
+    } else if (!this.#policy.resume()) {
       await this.#startElement()
     }
   }
@@ -208,14 +181,36 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#emit(0)
   }
 
+  /** What the reconnection policy reads of this player and asks of it. */
+  #keptEngine() {
+    const player = this
+    return {
+      get playing() {
+        return player.#playing
+      },
+      get processingState() {
+        return player.#state
+      },
+      elementTime: () => this.#audio.currentTime,
+      letGo: () => {
+        const heard = this.#elementPosition()
+        this.#detach()
+        this.#offset = heard
+      },
+      connect: () => {
+        if (this.#url !== null) this.#attach(this.#url)
+      },
+      show: (state: 'loading' | 'buffering') => this.#moveTo(state),
+      giveUp: (error: PlayerError | null) => this.#giveUp(error),
+    }
+  }
+
   /** Ends whatever the engine was doing with the source, and everything that waits on it. */
   #release(): void {
     this.#interruptLoad()
-    this.#endReconnection()
+    this.#policy.reset()
     this.#detach()
     this.#offset = 0
-    this.#pausedAt = null
-    this.#held = false
   }
 
   #load(url: string): Promise<Duration | null> {
@@ -238,17 +233,14 @@ export class HtmlAudioPlayer implements StreamingPlayer {
 
   #attach(url: string): void {
     this.#attached = true
-    this.#loaded = false
     this.#audio.src = url
     if (this.#playing) void this.#startElement()
   }
 
   /** Lets the element go of its source, which also closes its connection. */
   #detach(): void {
-    this.#stopWatchingForStall()
     if (!this.#attached) return
     this.#attached = false
-    this.#loaded = false
     this.#audio.pause()
     this.#audio.removeAttribute('src')
     this.#audio.load()
@@ -259,103 +251,20 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#pending = null
   }
 
-  #pausedLongerThanLiveEdge(): boolean {
-    const pausedAt = this.#pausedAt
-    return this.#loaded && pausedAt !== null && Date.now() - pausedAt > this.#timing.liveEdgeAfterMs
-  }
-
   /** Clears the flag with an event; a reconnection in progress ends, holding the position. */
   #clearFlag(): void {
     this.#playing = false
-    this.#stopWatchingForStall()
-    if (this.#reconnection) {
-      this.#endReconnection()
-      this.#detach()
-      this.#held = true
-    } else if (this.#loaded) {
-      this.#pausedAt = Date.now()
-    }
+    this.#policy.paused()
     this.#emit()
   }
 
-  /**
-   * Lets go of the stream and gets it back on a new connection, keeping the position heard so far:
-   * `at once` after a long pause, or `after a wait` for a drop, reporting buffering meanwhile.
-   */
-  #reconnect(
-    url: string,
-    when: 'at once' | 'after a wait',
-    error: PlayerError | null = null,
-  ): void {
-    const heard = this.#elementPosition()
-    this.#endReconnection()
-    this.#detach()
-    this.#offset = heard
-    this.#pausedAt = null
-    this.#held = false
-    this.#reconnection = {
-      deadline: setTimeout(() => this.#giveUp(), this.#timing.reconnectForMs),
-      retries: 0,
-      timer: null,
-      error,
-    }
-    if (when === 'at once') {
-      this.#state = 'loading'
-      this.#emit()
-      this.#tryToReconnect(url)
-    } else {
-      this.#moveTo('buffering')
-      this.#retryLater(url)
-    }
-  }
-
-  #tryToReconnect(url: string): void {
-    const reconnection = this.#reconnection
-    if (!reconnection) return
-    this.#attach(url)
-    // A connection that is accepted but brings nothing never fails by itself.
-    reconnection.timer = setTimeout(() => this.#tryFailed(null), this.#timing.stallPatienceMs)
-  }
-
-  #tryFailed(error: PlayerError | null): void {
-    const reconnection = this.#reconnection
-    if (!reconnection || this.#url === null) return
-    if (reconnection.timer !== null) clearTimeout(reconnection.timer)
-    reconnection.error = error ?? reconnection.error
-    this.#detach()
-    this.#moveTo('buffering')
-    this.#retryLater(this.#url)
-  }
-
-  #retryLater(url: string): void {
-    const reconnection = this.#reconnection
-    if (!reconnection) return
-    reconnection.retries += 1
-    reconnection.timer = setTimeout(
-      () => this.#tryToReconnect(url),
-      retryDelayMs(reconnection.retries),
-    )
-  }
-
-  #endReconnection(): void {
-    const reconnection = this.#reconnection
-    if (!reconnection) return
-    clearTimeout(reconnection.deadline)
-    if (reconnection.timer !== null) clearTimeout(reconnection.timer)
-    this.#reconnection = null
-  }
-
-  #giveUp(): void {
-    const reconnection = this.#reconnection
-    if (!reconnection) return
-    this.#endReconnection()
+  #giveUp(error: PlayerError | null): void {
     this.#detach()
     this.#offset = 0
     this.#state = 'idle'
     const seconds = Math.round(this.#timing.reconnectForMs / 1000)
     this.#events.addError(
-      reconnection.error ??
-        new PlayerError(`Stream lost: no sound for ${seconds} s of reconnecting`),
+      error ?? new PlayerError(`Stream lost: no sound for ${seconds} s of reconnecting`),
     )
     // Nothing plays any more, and the flag says so at once: the screen and the system then offer
     // Play, and a tap on it loads the stream again. With the flag left set, the screen would pass
@@ -363,23 +272,6 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     // the sound that the next tap brought back.
     this.#playing = false
     this.#emit(0)
-  }
-
-  /** Buffering while playing that brings no progress for the patience is a drop. */
-  #watchForStall(): void {
-    this.#stopWatchingForStall()
-    if (!this.#playing || this.#state !== 'buffering' || !this.#loaded || this.#reconnection) return
-    const mark = this.#audio.currentTime
-    this.#stallTimer = setTimeout(() => {
-      this.#stallTimer = null
-      if (this.#audio.currentTime !== mark) this.#watchForStall()
-      else if (this.#url !== null) this.#reconnect(this.#url, 'after a wait')
-    }, this.#timing.stallPatienceMs)
-  }
-
-  #stopWatchingForStall(): void {
-    if (this.#stallTimer !== null) clearTimeout(this.#stallTimer)
-    this.#stallTimer = null
   }
 
   async #startElement(): Promise<void> {
@@ -404,7 +296,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     const duration = this.#audio.duration
     this.#event = {
       processingState: this.#state,
-      updateTime: Date.now(),
+      updateTime: this.#clock.now(),
       updatePosition: position ?? this.#elementPosition(),
       bufferedPosition: this.bufferedPosition,
       duration: Number.isFinite(duration) ? fromSeconds(duration) : null,
@@ -427,9 +319,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     const ready = () => {
       if (!this.#attached || audio.error || audio.readyState < haveFutureData) return
       if (this.#state !== 'loading' && this.#state !== 'buffering') return
-      this.#loaded = true
-      this.#endReconnection()
-      this.#stopWatchingForStall()
+      this.#policy.ready()
       this.#moveTo('ready')
       const duration = Number.isFinite(audio.duration) ? fromSeconds(audio.duration) : null
       this.#pending?.resolve(duration)
@@ -439,7 +329,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       if (!this.#attached || this.#state !== 'ready' || audio.ended) return
       if (audio.readyState >= haveFutureData) return
       this.#moveTo('buffering')
-      this.#watchForStall()
+      this.#policy.starving()
     }
     on('loadedmetadata', () => {
       if (this.#attached && this.#state === 'loading') this.#moveTo('buffering')
@@ -451,7 +341,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     on('stalled', starving)
     on('ended', () => {
       if (!this.#attached || !audio.ended) return
-      this.#stopWatchingForStall()
+      this.#policy.ended()
       this.#moveTo('completed')
     })
     on('seeked', () => {
@@ -464,7 +354,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     on('play', () => {
       if (!this.#attached || this.#playing || audio.paused) return
       this.#playing = true
-      this.#pausedAt = null
+      this.#policy.resumedFromOutside()
       this.#emit()
     })
     on('error', () => {
@@ -473,23 +363,12 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       const reason = mediaErrorNames[mediaError.code] ?? 'failed'
       const detail = mediaError.message ? `: ${mediaError.message}` : ''
       const error = new PlayerError(`Stream ${reason}${detail}`, mediaError.code)
-      if (this.#reconnection) {
-        this.#tryFailed(error)
-      } else if (!this.#loaded) {
-        this.#detach()
-        this.#state = 'idle'
-        this.#emit(0)
-        this.#pending?.reject(error)
-        this.#pending = null
-      } else if (this.#playing && this.#url !== null) {
-        this.#reconnect(this.#url, 'after a wait', error)
-      } else {
-        // Paused: nobody is listening, so the next play simply reconnects.
-        const heard = this.#elementPosition()
-        this.#detach()
-        this.#offset = heard
-        this.#held = true
-      }
+      if (this.#policy.failed(error)) return
+      this.#detach()
+      this.#state = 'idle'
+      this.#emit(0)
+      this.#pending?.reject(error)
+      this.#pending = null
     })
   }
 }

@@ -17,6 +17,7 @@ export class FakePlayer implements StreamingPlayer {
   #url: string | undefined
   #index: number | null = null
   #stopped = false
+  #pending: { resolve(duration: Duration | null): void; reject(error: unknown): void } | null = null
   readonly events = new ValueSubject<PlaybackEvent>(this.#event())
   readonly playbackEventStream = this.events.stream
   readonly calls: string[] = []
@@ -62,20 +63,27 @@ export class FakePlayer implements StreamingPlayer {
     this.#set('idle')
   }
 
-  /** The engine reports a new processing state. */
+  /** The engine reports a new processing state; ready ends the load, for a live stream. */
   report(state: ProcessingState, position: Duration = this.position): void {
     this.position = position
     this.#set(state)
+    if (state === 'ready') {
+      this.#pending?.resolve(null)
+      this.#pending = null
+    }
   }
 
   fail(error: unknown): void {
     this.events.addError(error)
   }
 
+  /** A load that a later `setUrl` or `stop` interrupts stays pending (the real one rejects). */
   #load(): Promise<Duration | null> {
     this.loads += 1
     this.#set('loading')
-    return new Promise<Duration | null>(() => {})
+    return new Promise<Duration | null>((resolve, reject) => {
+      this.#pending = { resolve, reject }
+    })
   }
 
   #set(state: ProcessingState): void {
