@@ -311,12 +311,12 @@ test.describe('the update dialog', () => {
 })
 
 test.describe('a station that cannot be reached at start', () => {
-  const faults = [
-    { name: 'refuses the connection', fault: { refuse: true } },
-    { name: 'answers 404', fault: { status: 404 } },
-  ]
-  for (const { name, fault } of faults) {
-    test(`when it ${name}, the main screen shows Pause for the requested play, and Pause then Play loads the stream again`, async ({
+  const cases = [
+    { name: 'refuses the connection', fault: { refuse: true }, replay: 'a tap on Play' },
+    { name: 'answers 404', fault: { status: 404 }, replay: 'a headset click' },
+  ] as const
+  for (const { name, fault, replay } of cases) {
+    test(`when it ${name}, the main screen shows Play, and ${replay} loads the stream again`, async ({
       app,
     }) => {
       app.demo.setFaults(fault)
@@ -324,20 +324,20 @@ test.describe('a station that cannot be reached at start', () => {
       await expect(app.page.getByRole('button', { name: 'YouTube' })).toBeVisible()
       // The failed load is left to the unhandled-error report.
       await expect.poll(() => app.pageErrors).toContainEqual(expect.stringContaining('Stream'))
-      // The play that the screen requested at start stays requested: the engine is idle, the
-      // flag set.
-      await expect(app.pauseButton).toBeVisible()
+      // The engine has given the stream up, and the flag fell with it: nothing sounds, and the
+      // screen and the system offer Play.
+      await expect(app.playButton).toBeVisible()
       await expect.poll(async () => (await app.session()).playbackState).toBe('none')
       expect(await app.audio()).toMatchObject({ paused: true, currentTime: 0 })
       const { total } = app.demo.stats()
 
       app.demo.setFaults({})
-      await app.pauseButton.click()
-      await expect(app.playButton).toBeVisible()
-      await app.playButton.click()
+      if (replay === 'a tap on Play') await app.playButton.click()
+      else await app.mediaButton()
       await expect(app.pauseButton).toBeVisible()
       await expect.poll(() => app.demo.stats().total).toBeGreaterThan(total)
       await app.soundsPast(0)
+      await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
     })
   }
 })

@@ -132,7 +132,7 @@ test.describe('the HTML audio player in Chromium', () => {
     ['a port where nothing listens', () => closedPortUrl()],
   ]
   for (const [what, address] of failedLoads) {
-    test(`a failed load (${what}) rejects setUrl and ends idle with the playing flag kept`, async ({
+    test(`a failed load (${what}) rejects setUrl and ends idle with the playing flag cleared, in one event`, async ({
       demo,
     }) => {
       await player.start('play')
@@ -140,30 +140,33 @@ test.describe('the HTML audio player in Chromium', () => {
       await expect
         .poll(() => player.outcome(index))
         .toMatchObject({ status: 'rejected', name: 'PlayerError' })
-      expect(await player.lastEntry()).toMatchObject({ processingState: 'idle', playing: true })
-      expect(await player.snapshot()).toMatchObject({ processingState: 'idle', playing: true })
+      const log = await player.log()
+      const loading = log.findLastIndex(
+        (e) => e.kind === 'event' && e.processingState === 'loading',
+      )
+      expect(
+        log
+          .slice(loading + 1)
+          .filter((e) => e.kind === 'event' && e.processingState !== 'buffering'),
+      ).toEqual([expect.objectContaining({ processingState: 'idle', playing: false })])
+      expect(await player.snapshot()).toMatchObject({ processingState: 'idle', playing: false })
       await expect.poll(() => demo.stats().open).toBe(0)
     })
   }
 
-  test('after a failed load play does nothing until pause, and then loads the stream again', async ({
-    demo,
-  }) => {
+  test('after a failed load one play loads the stream again', async ({ demo }) => {
     demo.setFaults({ status: 404 })
     await player.start('play')
     const { index } = await player.start('setUrl', demo.streamUrl)
     await expect.poll(() => player.outcome(index)).toMatchObject({ status: 'rejected' })
     demo.setFaults({})
 
-    expect((await player.start('play')).emitted).toEqual([])
-    expect((await player.start('pause')).emitted).toMatchObject([
-      { processingState: 'idle', playing: false },
-    ])
     expect((await player.start('play')).emitted).toMatchObject([
       { processingState: 'idle', playing: true },
       { processingState: 'loading', playing: true },
     ])
     await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
     expect(demo.stats()).toEqual({ open: 1, total: 2 })
   })
 

@@ -346,12 +346,9 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
   })
 
   it.each([
-    [
-      'after the engine gave up on a drop, the flag is cleared and play loads the stream again',
-      true,
-    ],
-    ['after a failed load, the flag stays set and play does nothing', false],
-  ])('%s', async (_, afterDrop) => {
+    ['after the engine gave up on a drop', true],
+    ['after a failed load', false],
+  ])('%s, the flag is cleared and one play loads the stream again', async (_, afterDrop) => {
     const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow } = setup()
     if (afterDrop) {
       await playingFor(3)
@@ -363,17 +360,15 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
       cut()
       await expect(loading).rejects.toMatchObject({ name: 'PlayerError' })
     }
-    expect(player).toMatchObject({ processingState: 'idle', playing: !afterDrop })
+    expect(player).toMatchObject({ processingState: 'idle', playing: false })
     const connections = connectionsFromNow()
     const reported = reportsFromNow()
     const playing = player.play()
-    expect(connections()).toEqual(afterDrop ? [0] : [])
-    expect(reported()).toEqual(afterDrop ? ['idle playing', 'loading playing'] : [])
-    if (afterDrop) {
-      audio.fire('canplay', { readyState: 3 })
-      await playing
-      expect(player.processingState).toBe('ready')
-    }
+    expect(connections()).toEqual([0])
+    expect(reported()).toEqual(['idle playing', 'loading playing'])
+    audio.fire('canplay', { readyState: 3 })
+    await playing
+    expect(player).toMatchObject({ processingState: 'ready', playing: true })
   })
 })
 

@@ -39,8 +39,8 @@ const isNotAllowed = (error: unknown): boolean =>
  *
  * The element's reports map onto processing states as follows: attaching the source is loading;
  * metadata is buffering; `canplay`/`playing` are ready; `waiting`/`stalled` after ready are
- * buffering; `ended` is completed. A load that fails before ready gives the engine up (idle, the
- * playing flag left as it was) and rejects; nothing retries it. Once the stream has been ready,
+ * buffering; `ended` is completed. A load that fails before ready gives the engine up (idle with
+ * the playing flag cleared, in one event) and rejects; nothing retries it. Once the stream has been ready,
  * `ReconnectionPolicy` holds on to it through drops, stalls and long pauses; when it gives up, the
  * error goes on the event stream, followed by an idle event with the flag cleared, and the next
  * `play` loads the stream afresh. After a reconnection the position goes on from where listening
@@ -364,8 +364,11 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       const detail = mediaError.message ? `: ${mediaError.message}` : ''
       const error = new PlayerError(`Stream ${reason}${detail}`, mediaError.code)
       if (this.#policy.failed(error)) return
+      // As after a reconnection given up: nothing plays, so the flag falls with the idle event,
+      // and the next play loads the stream again.
       this.#detach()
       this.#state = 'idle'
+      this.#playing = false
       this.#emit(0)
       this.#pending?.reject(error)
       this.#pending = null

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HtmlAudioPlayer } from '../../platform/player/HtmlAudioPlayer'
+import { PlayerError } from '../../platform/player/playerErrors'
 import type { PlaybackEvent, StreamingPlayer } from '../../platform/player/StreamingPlayer'
 import { FakeAudio } from '../../platform/player/testing/FakeAudio'
 import { FakePlayer } from './FakePlayer'
@@ -15,11 +16,17 @@ interface Subject {
   readonly player: StreamingPlayer
   /** The engine has the stream and can play it. */
   ready(): void
+  /** The engine could not load the stream. */
+  failLoad(): void
 }
 
 function fakePlayer(): Subject {
   const player = new FakePlayer()
-  return { player, ready: () => player.report('ready') }
+  return {
+    player,
+    ready: () => player.report('ready'),
+    failLoad: () => player.failLoad(new PlayerError('Stream network error', 2)),
+  }
 }
 
 function htmlAudioPlayer(): Subject {
@@ -31,11 +38,12 @@ function htmlAudioPlayer(): Subject {
       audio.fire('loadedmetadata', { readyState: 1, duration: Number.POSITIVE_INFINITY })
       audio.fire('canplay', { readyState: 3 })
     },
+    failLoad: () => audio.fire('error', { error: { code: 2, message: '' } }),
   }
 }
 
 function setup(subject: () => Subject) {
-  const { player, ready } = subject()
+  const { player, ready, failLoad } = subject()
   const log: string[] = []
   player.playbackEventStream.subscribe((e) =>
     log.push(
@@ -64,7 +72,7 @@ function setup(subject: () => Subject) {
     void player.setUrl(streamUrl)
     ready()
   }
-  return { player, ready, log, emittedBy, latest, readyToPlay }
+  return { player, ready, failLoad, log, emittedBy, latest, readyToPlay }
 }
 
 beforeEach(() => {
@@ -136,6 +144,17 @@ describe.each([
     await player.play()
     expect(emittedBy(() => player.stop())).toEqual(['idle at 0'])
     expect(player).toMatchObject({ playing: false, processingState: 'idle' })
+    expect(emittedBy(() => player.play())).toEqual(['idle playing at 0', 'loading playing at 0'])
+  })
+  it('ends a failed load idle with the flag cleared, in one event, rejects it, and loads again on the next play', async () => {
+    const { player, failLoad, log, emittedBy } = setup(subject)
+    await player.play()
+    const loading = player.setUrl(streamUrl)
+    const before = log.length
+    failLoad()
+    expect(log.slice(before)).toEqual(['idle at 0'])
+    expect(player).toMatchObject({ playing: false, processingState: 'idle' })
+    await expect(loading).rejects.toMatchObject({ name: 'PlayerError' })
     expect(emittedBy(() => player.play())).toEqual(['idle playing at 0', 'loading playing at 0'])
   })
 })

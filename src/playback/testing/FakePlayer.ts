@@ -73,6 +73,16 @@ export class FakePlayer implements StreamingPlayer {
     }
   }
 
+  /** The load fails before ready: the engine is given up, idle with the flag cleared. */
+  failLoad(error: unknown): void {
+    this.playing = false
+    this.#stopped = true
+    this.#set('idle')
+    this.#pending?.reject(error)
+    this.#pending = null
+  }
+
+  /** An error on the event stream, as the engine reports a drop it gave up on. */
   fail(error: unknown): void {
     this.events.addError(error)
   }
