@@ -180,27 +180,6 @@ test.describe('the HTML audio player in Chromium', () => {
     expect(await player.lastEntry()).toMatchObject({ processingState: 'buffering', playing: true })
   })
 
-  test('the end of the stream completes playback; play after pause loads it again', async ({
-    demo,
-  }) => {
-    demo.setFaults({ endAfter: 0 })
-    await playing(player, demo.streamUrl)
-    await expect
-      .poll(async () => (await player.snapshot()).processingState, pastBurst)
-      .toBe('completed')
-    expect(await player.lastEntry()).toMatchObject({ processingState: 'completed', playing: true })
-    expect(demo.stats().open).toBe(0)
-
-    demo.setFaults({})
-    await player.start('pause')
-    expect((await player.start('play')).emitted).toMatchObject([
-      { processingState: 'completed', playing: true },
-      { processingState: 'loading', playing: true },
-    ])
-    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
-    expect(demo.stats()).toEqual({ open: 1, total: 2 })
-  })
-
   test('a pause that the browser makes on its own clears the flag with an event', async ({
     demo,
   }) => {
@@ -295,6 +274,60 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
       expect(demo.stats().open).toBe(1)
     })
   }
+
+  test('the server ending the live stream while playing is ridden out with buffering, and once it takes the stream up again the sound plays on with the position still counting', async ({
+    demo,
+  }) => {
+    // Ended a second after the opening burst: a response that is over before the element is ready
+    // is a file of that length to it, not a live stream.
+    demo.setFaults({ endAfter: 1 })
+    await playing(player, demo.streamUrl)
+    demo.setFaults({})
+    await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
+    await expect
+      .poll(async () => (await player.snapshot()).position, pastBurst)
+      .toBeGreaterThan(5_500_000)
+    expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
+    const log = sinceReady(await player.log())
+    expect(log.some((e) => e.kind === 'error')).toBe(false)
+    expect(events(log).every((e) => e.playing)).toBe(true)
+    expect(await player.states()).toEqual([
+      'idle',
+      'loading',
+      'buffering',
+      'ready',
+      'buffering',
+      'ready',
+    ])
+  })
+
+  test('the server ending the live stream and staying away ends, after the bound, in completed with the flag cleared and no error, with nothing left open, and play loads again', async ({
+    demo,
+  }) => {
+    // Ended a second after the opening burst: a response that is over before the element is ready
+    // is a file of that length to it, not a live stream.
+    demo.setFaults({ endAfter: 1 })
+    await playing(player, demo.streamUrl)
+    demo.setFaults({ refuse: true })
+    await expect
+      .poll(() => player.lastEntry(), pastBurst)
+      .toMatchObject({ processingState: 'completed', playing: false })
+    const log = sinceReady(await player.log())
+    expect(log.some((e) => e.kind === 'error')).toBe(false)
+    expect(events(log).filter((e) => e.processingState === 'completed')).toHaveLength(1)
+    expect(await player.snapshot()).toMatchObject({ processingState: 'completed', playing: false })
+    expect(demo.stats().total).toBeGreaterThan(2)
+    await expect.poll(() => demo.stats().open).toBe(0)
+
+    demo.setFaults({})
+    expect((await player.start('play')).emitted).toMatchObject([
+      { processingState: 'completed', playing: true },
+      { processingState: 'loading', playing: true },
+    ])
+    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
+    expect(demo.stats().open).toBe(1)
+  })
 
   test('pause during a reconnection closes the try in progress and tries no more; play then reconnects at once', async ({
     demo,

@@ -372,6 +372,64 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
   })
 })
 
+describe('HtmlAudioPlayer when the server ends the stream', () => {
+  /** The element plays to the end of what the server sent. */
+  const end = (audio: FakeAudio) => audio.fire('ended', { ended: true, paused: true })
+
+  it('rides the end of a live stream out while playing, and plays on from where listening stood', async () => {
+    const { audio, player, playingFor, connect, connectionsFromNow, reportsFromNow, errors } =
+      setup()
+    await playingFor(12)
+    const connections = connectionsFromNow()
+    const reported = reportsFromNow()
+    end(audio)
+    expect(player).toMatchObject({ processingState: 'buffering', playing: true })
+    vi.advanceTimersByTime(500)
+    connect()
+    expect(connections()).toEqual([500])
+    expect(reported()).toEqual(['buffering playing', 'ready playing'])
+    expect(player.position).toBe(12_000_000)
+    expect(audio.paused).toBe(false)
+    expect(errors()).toEqual([])
+  })
+
+  it('reports completed with the flag cleared, in one event and with no error, once the bound has passed, and loads again on play', async () => {
+    const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow, errors } = setup()
+    await playingFor(12)
+    end(audio)
+    const reported = reportsFromNow()
+    for (let ms = 0; ms < 30_000; ms += 100) {
+      const tries = audio.connections.length
+      vi.advanceTimersByTime(100)
+      if (audio.connections.length > tries) cut()
+    }
+    expect(reported()).toEqual(['completed'])
+    expect(player).toMatchObject({ processingState: 'completed', playing: false })
+    expect(errors()).toEqual([])
+    expect(audio.src).toBe('')
+    expect(vi.getTimerCount()).toBe(0)
+
+    const connections = connectionsFromNow()
+    void player.play()
+    expect(connections()).toEqual([0])
+    expect(player).toMatchObject({ processingState: 'loading', playing: true })
+  })
+
+  it('completes a stream with a length at its end, clearing the flag in the same event', async () => {
+    const { audio, player, reportsFromNow, connectionsFromNow } = setup()
+    void player.setUrl('http://127.0.0.1/song.mp3')
+    audio.fire('canplay', { readyState: 3, duration: 4 })
+    await player.play()
+    const reported = reportsFromNow()
+    const connections = connectionsFromNow()
+    end(audio)
+    vi.advanceTimersByTime(60_000)
+    expect(reported()).toEqual(['completed'])
+    expect(connections()).toEqual([])
+    expect(player.playing).toBe(false)
+  })
+})
+
 describe('HtmlAudioPlayer resuming after a pause', () => {
   it.each([
     [10_000, false],

@@ -3,7 +3,7 @@ import { type ValueStream, ValueSubject } from '../valueStream'
 import { type Clock, systemClock } from './clock'
 import { LoadInterruptedError, PlayerError } from './playerErrors'
 import { type PlayerTiming, playerTimingWith } from './playerTiming'
-import { ReconnectionPolicy } from './ReconnectionPolicy'
+import { type Loss, ReconnectionPolicy } from './ReconnectionPolicy'
 import type { PlaybackEvent, ProcessingState, StreamingPlayer } from './StreamingPlayer'
 
 const haveFutureData = 3 // HTMLMediaElement.HAVE_FUTURE_DATA
@@ -39,12 +39,17 @@ const isNotAllowed = (error: unknown): boolean =>
  *
  * The element's reports map onto processing states as follows: attaching the source is loading;
  * metadata is buffering; `canplay`/`playing` are ready; `waiting`/`stalled` after ready are
- * buffering; `ended` is completed. A load that fails before ready gives the engine up (idle with
- * the playing flag cleared, in one event) and rejects; nothing retries it. Once the stream has been ready,
- * `ReconnectionPolicy` holds on to it through drops, stalls and long pauses; when it gives up, the
- * error goes on the event stream, followed by an idle event with the flag cleared, and the next
- * `play` loads the stream afresh. After a reconnection the position goes on from where listening
- * stood: the new connection's clock starts at zero, so the player adds the position it held.
+ * buffering; `ended` is completed, with the playing flag cleared in the same event. A load that
+ * fails before ready gives the engine up (idle with the flag cleared, in one event) and rejects;
+ * nothing retries it, and the next `play` loads again.
+ *
+ * Once the stream has been ready, `ReconnectionPolicy` holds on to it through drops, stalls, long
+ * pauses and, on a live stream, the server ending it (a live station has no end: the encoder
+ * restarted, the mount moved). When it gives up on a drop, the error goes on the event stream,
+ * followed by an idle event with the flag cleared; when it gives up after an end, it reports
+ * completed with the flag cleared. Either way the next `play` loads the stream afresh. After a
+ * reconnection the position goes on from where listening stood: the new connection's clock starts
+ * at zero, so the player adds the position it held.
  *
  * Chromium itself re-requests a stream whose connection breaks, on the same element and clock, and
  * keeps at it for about half a minute while the server refuses; the player leaves that alone and
@@ -75,6 +80,12 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   #playAttempt = 0
   /** The position at the start of the element's clock: what was heard before a reconnection. */
   #offset: Duration = 0
+  /**
+   * The stream's length as the element told it when ready; null for a live stream. Chromium
+   * learns a length for a live stream once its server has ended it, so later reads would not do
+   * (and takes a response that is over before it is ready for a file of that length).
+   */
+  #length: Duration | null = null
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     this.#audio = (options.createAudio ?? (() => new Audio()))()
@@ -201,7 +212,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
         if (this.#url !== null) this.#attach(this.#url)
       },
       show: (state: 'loading' | 'buffering') => this.#moveTo(state),
-      giveUp: (error: PlayerError | null) => this.#giveUp(error),
+      giveUp: (loss: Loss) => this.#giveUp(loss),
     }
   }
 
@@ -258,13 +269,17 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#emit()
   }
 
-  #giveUp(error: PlayerError | null): void {
+  #giveUp(loss: Loss): void {
     this.#detach()
+    if (loss.kind === 'ended') {
+      this.#complete()
+      return
+    }
     this.#offset = 0
     this.#state = 'idle'
     const seconds = Math.round(this.#timing.reconnectForMs / 1000)
     this.#events.addError(
-      error ?? new PlayerError(`Stream lost: no sound for ${seconds} s of reconnecting`),
+      loss.error ?? new PlayerError(`Stream lost: no sound for ${seconds} s of reconnecting`),
     )
     // Nothing plays any more, and the flag says so at once: the screen and the system then offer
     // Play, and a tap on it loads the stream again. With the flag left set, the screen would pass
@@ -272,6 +287,13 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     // the sound that the next tap brought back.
     this.#playing = false
     this.#emit(0)
+  }
+
+  /** The stream is over: the flag falls with the completed event, and the next play loads again. */
+  #complete(): void {
+    this.#playing = false
+    this.#state = 'completed'
+    this.#emit()
   }
 
   async #startElement(): Promise<void> {
@@ -319,10 +341,10 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     const ready = () => {
       if (!this.#attached || audio.error || audio.readyState < haveFutureData) return
       if (this.#state !== 'loading' && this.#state !== 'buffering') return
+      this.#length = Number.isFinite(audio.duration) ? fromSeconds(audio.duration) : null
       this.#policy.ready()
       this.#moveTo('ready')
-      const duration = Number.isFinite(audio.duration) ? fromSeconds(audio.duration) : null
-      this.#pending?.resolve(duration)
+      this.#pending?.resolve(this.#length)
       this.#pending = null
     }
     const starving = () => {
@@ -341,8 +363,9 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     on('stalled', starving)
     on('ended', () => {
       if (!this.#attached || !audio.ended) return
-      this.#policy.ended()
-      this.#moveTo('completed')
+      if (this.#length === null && this.#policy.ended()) return
+      this.#policy.reset()
+      this.#complete()
     })
     on('seeked', () => {
       if (this.#attached) this.#emit()

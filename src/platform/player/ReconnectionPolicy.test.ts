@@ -33,7 +33,8 @@ function setup(timing: Partial<PlayerTiming> = {}) {
         if (engine.processingState !== state) note(state)
         engine.processingState = state
       },
-      giveUp: (error) => note(`give up: ${error?.message ?? 'no error'}`),
+      giveUp: (loss) =>
+        note(`give up: ${loss.kind === 'ended' ? 'ended' : (loss.error?.message ?? 'no error')}`),
     }
   const policy = new ReconnectionPolicy(engine, { ...defaultPlayerTiming, ...timing })
   policy.ready()
@@ -127,6 +128,48 @@ describe('ReconnectionPolicy after a drop while playing', () => {
   })
 })
 
+describe('ReconnectionPolicy when the server ends a live stream', () => {
+  it('rides the end out while playing as it does a drop, and gives up as an end after the bound, whatever the tries said', () => {
+    const { policy, asked } = setup()
+    expect(policy.ended()).toBe(true)
+    vi.advanceTimersByTime(500)
+    policy.failed(lost('refused'))
+    vi.advanceTimersByTime(29_500)
+    expect(asked).toEqual([
+      '0 let go',
+      '0 buffering',
+      '500 connect',
+      '500 let go',
+      '1500 connect',
+      '11500 let go',
+      '13500 connect',
+      '23500 let go',
+      '27500 connect',
+      '30000 give up: ended',
+    ])
+  })
+
+  it('plays on once a try after the end is ready', () => {
+    const { policy, askedFromNow } = setup()
+    policy.ended()
+    vi.advanceTimersByTime(500)
+    const asked = askedFromNow()
+    policy.ready()
+    vi.advanceTimersByTime(60_000)
+    expect(asked()).toEqual([])
+  })
+
+  it('leaves an end that nobody listened to alone', () => {
+    const { engine, policy, askedFromNow } = setup()
+    engine.playing = false
+    policy.paused()
+    const asked = askedFromNow()
+    expect(policy.ended()).toBe(false)
+    vi.advanceTimersByTime(60_000)
+    expect(asked()).toEqual([])
+  })
+})
+
 describe('ReconnectionPolicy while the element buffers', () => {
   it('counts buffering while playing that brings no sound for the patience as a drop', () => {
     const { policy, starve, askedFromNow } = setup({ stallPatienceMs: 4000 })
@@ -154,7 +197,6 @@ describe('ReconnectionPolicy while the element buffers', () => {
       },
     ],
     ['the element becoming ready', ({ policy }: ReturnType<typeof setup>) => policy.ready()],
-    ['the end of the stream', ({ policy }: ReturnType<typeof setup>) => policy.ended()],
   ])('lets buffering go on past the patience during %s', (_, meanwhile) => {
     const fixture = setup()
     fixture.starve()

@@ -16,9 +16,15 @@ export interface KeptEngine {
   connect(): void
   /** Shows what the listener waits for: loading on a reconnection at once, buffering between tries. */
   show(state: 'loading' | 'buffering'): void
-  /** Reconnecting took longer than its bound; `error` is what the latest failure said, if any. */
-  giveUp(error: PlayerError | null): void
+  /** Reconnecting took longer than its bound. */
+  giveUp(loss: Loss): void
 }
+
+/**
+ * What began a reconnection: the server ending the stream, or a lost connection with what the
+ * latest failure said, if anything. An end stays an end when the tries after it fail.
+ */
+export type Loss = { readonly kind: 'ended' } | { readonly kind: 'lost'; error: PlayerError | null }
 
 type Timer = unknown
 
@@ -30,7 +36,7 @@ interface Reconnection {
   retries: number
   /** The wait for the next retry, or the patience of the try in progress. */
   timer: Timer | null
-  error: PlayerError | null
+  readonly loss: Loss
 }
 
 type Phase =
@@ -44,7 +50,8 @@ type Phase =
 
 /**
  * How the player holds on to a stream once it has been ready. A drop while playing (an error, or
- * buffering that makes no progress for `stallPatienceMs`) is ridden out: the policy reports
+ * buffering that makes no progress for `stallPatienceMs`, or, on a live stream, the server ending
+ * it) is ridden out: the policy reports
  * buffering and reconnects with a growing wait between tries, for at most `reconnectForMs`, and
  * only then gives up. A play after a pause longer than `liveEdgeAfterMs`, or after the connection
  * broke while paused, reconnects at once, so that the listener hears the station as it is now.
@@ -87,9 +94,15 @@ export class ReconnectionPolicy {
     this.#watchForStall()
   }
 
-  /** The element played to the end of what the server sent. */
-  ended(): void {
+  /**
+   * The element played to the end of what the server sent of a live stream, which has no end of
+   * its own. Gives true when the policy rides it out as a drop; false when nobody was listening.
+   */
+  ended(): boolean {
     this.#stopWatching()
+    if (this.#phase.kind !== 'kept' || !this.#engine.playing) return false
+    this.#reconnect('after a wait', { kind: 'ended' })
+    return true
   }
 
   /**
@@ -102,7 +115,7 @@ export class ReconnectionPolicy {
     if (phase.kind === 'reconnecting') {
       this.#tryFailed(error)
     } else if (phase.kind === 'kept' && this.#engine.playing) {
-      this.#reconnect('after a wait', error)
+      this.#reconnect('after a wait', { kind: 'lost', error })
     } else if (phase.kind === 'kept') {
       // Nobody is listening, so the next play simply reconnects.
       this.#engine.letGo()
@@ -140,7 +153,7 @@ export class ReconnectionPolicy {
       phase.kind === 'held' ||
       (pausedAt !== null && this.#clock.now() - pausedAt > this.#timing.liveEdgeAfterMs)
     ) {
-      this.#reconnect('at once', null)
+      this.#reconnect('at once', { kind: 'lost', error: null })
       return true
     }
     if (phase.kind === 'kept') this.#phase = { kind: 'kept', pausedAt: null }
@@ -148,7 +161,7 @@ export class ReconnectionPolicy {
     return false
   }
 
-  #reconnect(when: 'at once' | 'after a wait', error: PlayerError | null): void {
+  #reconnect(when: 'at once' | 'after a wait', loss: Loss): void {
     this.#stopWatching()
     this.#endReconnection()
     this.#engine.letGo()
@@ -157,7 +170,7 @@ export class ReconnectionPolicy {
       deadline: this.#clock.setTimeout(() => this.#giveUp(), this.#timing.reconnectForMs),
       retries: 0,
       timer: null,
-      error,
+      loss,
     }
     this.#phase = reconnection
     if (when === 'at once') {
@@ -184,7 +197,8 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
-    reconnection.error = error ?? reconnection.error
+    if (reconnection.loss.kind === 'lost')
+      reconnection.loss.error = error ?? reconnection.loss.error
     this.#engine.letGo()
     this.#engine.show('buffering')
     this.#retryLater()
@@ -205,7 +219,7 @@ export class ReconnectionPolicy {
     if (!reconnection) return
     this.#endReconnection()
     this.#phase = { kind: 'fresh' }
-    this.#engine.giveUp(reconnection.error)
+    this.#engine.giveUp(reconnection.loss)
   }
 
   #reconnection(): Reconnection | null {
@@ -230,7 +244,7 @@ export class ReconnectionPolicy {
     this.#stall = this.#clock.setTimeout(() => {
       this.#stall = null
       if (engine.elementTime() !== mark) this.#watchForStall()
-      else this.#reconnect('after a wait', null)
+      else this.#reconnect('after a wait', { kind: 'lost', error: null })
     }, this.#timing.stallPatienceMs)
   }
 
