@@ -37,14 +37,12 @@ test.describe('the HTML audio player in Chromium', () => {
     })
   })
 
-  test('setUrl emits idle at index 0 at once, then loading, buffering and ready, and resolves with no duration for a live stream', async ({
+  test('setUrl emits idle at index 0 at once, then, as the element reports them, loading, buffering and ready, and resolves with no duration for a live stream', async ({
     demo,
   }) => {
     const { index, emitted } = await player.start('setUrl', demo.streamUrl)
-    expect(emitted).toMatchObject([
-      { processingState: 'idle', currentIndex: 0, updatePosition: 0 },
-      { processingState: 'loading', currentIndex: 0 },
-    ])
+    // Loading is the element's report, which comes only once setUrl has returned.
+    expect(emitted).toMatchObject([{ processingState: 'idle', currentIndex: 0, updatePosition: 0 }])
     await expect.poll(() => player.outcome(index)).toEqual({ status: 'resolved', value: null })
     expect(await player.states()).toEqual(['idle', 'loading', 'buffering', 'ready'])
     expect(events(await player.log()).every((e) => !e.playing)).toBe(true)
@@ -96,10 +94,7 @@ test.describe('the HTML audio player in Chromium', () => {
     await expect.poll(() => demo.stats()).toEqual({ open: 0, total: 1 })
 
     const replayed = await player.start('play')
-    expect(replayed.emitted).toMatchObject([
-      { processingState: 'idle', playing: true },
-      { processingState: 'loading', playing: true },
-    ])
+    expect(replayed.emitted).toMatchObject([{ processingState: 'idle', playing: true }])
     await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
     expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
     expect(demo.stats()).toEqual({ open: 1, total: 2 })
@@ -163,7 +158,6 @@ test.describe('the HTML audio player in Chromium', () => {
 
     expect((await player.start('play')).emitted).toMatchObject([
       { processingState: 'idle', playing: true },
-      { processingState: 'loading', playing: true },
     ])
     await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
     expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
@@ -268,7 +262,6 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
       demo.setFaults({})
       expect((await player.start('play')).emitted).toMatchObject([
         { processingState: 'idle', playing: true },
-        { processingState: 'loading', playing: true },
       ])
       await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
       expect(demo.stats().open).toBe(1)
@@ -322,7 +315,6 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     demo.setFaults({})
     expect((await player.start('play')).emitted).toMatchObject([
       { processingState: 'completed', playing: true },
-      { processingState: 'loading', playing: true },
     ])
     await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
     expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })

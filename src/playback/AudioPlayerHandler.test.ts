@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { notificationArtUrl, stationTitle, streamUrl } from '../app/stationProfile'
 import type { PlaybackState } from '../platform/audioService/types'
+import { HtmlAudioPlayer } from '../platform/player/HtmlAudioPlayer'
+import { FakeAudio } from '../platform/player/testing/FakeAudio'
 import { ValueSubject } from '../platform/valueStream'
 import { AudioPlayerHandler } from './AudioPlayerHandler'
 import { FakePlayer } from './testing/FakePlayer'
@@ -15,13 +17,18 @@ function setup() {
 
 const labels = (s: PlaybackState | undefined) => s?.controls.map((c) => c.label)
 
+/** Lets the player's reports of what it was asked come in. */
+const playerReports = () => Promise.resolve()
+
 afterEach(() => vi.restoreAllMocks())
 
 describe('AudioPlayerHandler construction', () => {
-  it('publishes the player idle, idle at index 0, then loading, in order', () => {
+  it('publishes the player idle, idle at index 0, then loading as the player reports it, in order', async () => {
     const add = vi.spyOn(ValueSubject.prototype, 'add')
     const player = new FakePlayer()
     const handler = new AudioPlayerHandler(player)
+    expect(handler.playbackState.value?.processingState).toBe('idle')
+    await playerReports()
     const published = add.mock.contexts
       .map((subject, i) => (subject === handler.playbackState ? add.mock.calls[i]?.[0] : null))
       .filter((s): s is PlaybackState => s !== null)
@@ -44,6 +51,23 @@ describe('AudioPlayerHandler construction', () => {
     })
     expect(published.map(labels)).toEqual(Array(3).fill(['Play', 'Stop']))
     expect(player.calls).toEqual([`setUrl ${streamUrl}`])
+  })
+
+  it('is idle right after construction also over the real player, with loading following as its element reports it', async () => {
+    const audio = new FakeAudio()
+    const handler = new AudioPlayerHandler(
+      new HtmlAudioPlayer({ createAudio: () => audio as unknown as HTMLAudioElement }),
+    )
+    expect(handler.playbackState.value).toMatchObject({
+      processingState: 'idle',
+      playing: false,
+      queueIndex: 0,
+      updatePosition: 0,
+      speed: 1,
+    })
+    expect(labels(handler.playbackState.value)).toEqual(['Play', 'Stop'])
+    await playerReports()
+    expect(handler.playbackState.value?.processingState).toBe('loading')
   })
 
   it('publishes the station item first to every listener, with the stream as id and no duration', () => {
@@ -71,6 +95,7 @@ describe('AudioPlayerHandler construction', () => {
 describe('AudioPlayerHandler commands', () => {
   it('publishes playing with Pause and Stop before the engine has reported any sound', async () => {
     const { handler, latest } = setup()
+    await playerReports()
     const done = handler.play()
     expect(latest()).toMatchObject({ playing: true, processingState: 'loading' })
     expect(labels(latest())).toEqual(['Pause', 'Stop'])
@@ -108,6 +133,7 @@ describe('AudioPlayerHandler commands', () => {
     await handler.stop()
     void handler.play()
     expect(player.loads).toBe(2)
+    await playerReports()
     expect(latest()).toMatchObject({ processingState: 'loading', playing: true })
   })
 

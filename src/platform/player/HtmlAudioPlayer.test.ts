@@ -77,6 +77,9 @@ function setup(timing: Partial<PlayerTiming> = {}) {
   }
 }
 
+/** Lets the element's reports of what it was asked come in (as `loadstart`). */
+const elementReports = () => Promise.resolve()
+
 const refusal = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }))
 
 beforeEach(() => {
@@ -365,6 +368,8 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
     const reported = reportsFromNow()
     const playing = player.play()
     expect(connections()).toEqual([0])
+    expect(reported()).toEqual(['idle playing'])
+    await elementReports()
     expect(reported()).toEqual(['idle playing', 'loading playing'])
     audio.fire('canplay', { readyState: 3 })
     await playing
@@ -412,6 +417,7 @@ describe('HtmlAudioPlayer when the server ends the stream', () => {
     const connections = connectionsFromNow()
     void player.play()
     expect(connections()).toEqual([0])
+    await elementReports()
     expect(player).toMatchObject({ processingState: 'loading', playing: true })
   })
 

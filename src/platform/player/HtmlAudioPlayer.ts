@@ -37,7 +37,7 @@ const isNotAllowed = (error: unknown): boolean =>
 /**
  * The streaming player over an HTML audio element, the engine that a web view offers.
  *
- * The element's reports map onto processing states as follows: attaching the source is loading;
+ * The element's reports map onto processing states as follows: `loadstart` is loading;
  * metadata is buffering; `canplay`/`playing` are ready; `waiting`/`stalled` after ready are
  * buffering; `ended` is completed, with the playing flag cleared in the same event. A load that
  * fails before ready gives the engine up (idle with the flag cleared, in one event) and rejects;
@@ -177,7 +177,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
    * a second event tells the position that the element stayed at.
    */
   async seek(position: Duration): Promise<void> {
-    if (this.#state === 'loading') return
+    if (this.#state === 'loading' || this.#loadUnreported()) return
     const target = Math.max(0, position)
     this.#emit(target)
     if (!this.#attached) return
@@ -224,10 +224,9 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#offset = 0
   }
 
+  /** Loading follows as the element's report (`loadstart`), after the caller has returned. */
   #load(url: string): Promise<Duration | null> {
     this.#release()
-    this.#state = 'loading'
-    this.#emit(0)
     const loaded = new Promise<Duration | null>((resolve, reject) => {
       this.#pending = { resolve, reject }
     })
@@ -255,6 +254,11 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#audio.pause()
     this.#audio.removeAttribute('src')
     this.#audio.load()
+  }
+
+  /** A load has begun that the element has not reported yet. */
+  #loadUnreported(): boolean {
+    return this.#pending !== null && (this.#state === 'idle' || this.#state === 'completed')
   }
 
   #interruptLoad(): void {
@@ -338,7 +342,11 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     // Each handler checks the element's live state, so a report that belongs to a source given up
     // in the meantime changes nothing.
     const on = (type: string, handle: () => void) => audio.addEventListener(type, handle)
+    const loading = () => {
+      if (this.#attached && this.#loadUnreported()) this.#moveTo('loading')
+    }
     const ready = () => {
+      loading()
       if (!this.#attached || audio.error || audio.readyState < haveFutureData) return
       if (this.#state !== 'loading' && this.#state !== 'buffering') return
       this.#length = Number.isFinite(audio.duration) ? fromSeconds(audio.duration) : null
@@ -353,7 +361,9 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       this.#moveTo('buffering')
       this.#policy.starving()
     }
+    on('loadstart', loading)
     on('loadedmetadata', () => {
+      loading()
       if (this.#attached && this.#state === 'loading') this.#moveTo('buffering')
     })
     on('canplay', ready)

@@ -75,6 +75,9 @@ function setup(subject: () => Subject) {
   return { player, ready, failLoad, log, emittedBy, latest, readyToPlay }
 }
 
+/** Lets the engine's reports of what the player asked come in. */
+const engineReports = () => Promise.resolve()
+
 beforeEach(() => {
   vi.useFakeTimers()
 })
@@ -97,11 +100,13 @@ describe.each([
     expect(player.playing).toBe(false)
   })
 
-  it('emits idle at index 0 at once on setUrl, then loading, then ready as the engine reports, and resolves with no duration', async () => {
+  it('emits idle at index 0 at once on setUrl, then loading as the engine reports it, after setUrl has returned, then ready, and resolves with no duration', async () => {
     const { player, ready, latest, log } = setup(subject)
     const loading = player.setUrl(streamUrl)
-    expect(log).toEqual(['idle at 0', 'idle at 0', 'loading at 0'])
-    expect(latest()).toMatchObject({ currentIndex: 0 })
+    expect(log).toEqual(['idle at 0', 'idle at 0'])
+    expect(latest()).toMatchObject({ processingState: 'idle', currentIndex: 0 })
+    await engineReports()
+    expect(log.at(-1)).toBe('loading at 0')
     ready()
     expect(log.at(-1)).toBe('ready at 0')
     await expect(loading).resolves.toBeNull()
@@ -124,9 +129,12 @@ describe.each([
     expect(player.playing).toBe(false)
   })
 
-  it('drops a seek while loading', () => {
+  it('drops a seek while loading, before and after the engine reports it', async () => {
     const { player, emittedBy } = setup(subject)
     void player.setUrl(streamUrl)
+    expect(emittedBy(() => player.seek(5_000_000))).toEqual([])
+    await engineReports()
+    expect(player.processingState).toBe('loading')
     expect(emittedBy(() => player.seek(5_000_000))).toEqual([])
     expect(player.position).toBe(0)
   })
@@ -139,12 +147,14 @@ describe.each([
   })
 
   it('clears the flag and reports idle at position zero on stop, and loads the stream again on the next play', async () => {
-    const { player, emittedBy, readyToPlay } = setup(subject)
+    const { player, emittedBy, log, readyToPlay } = setup(subject)
     readyToPlay()
     await player.play()
     expect(emittedBy(() => player.stop())).toEqual(['idle at 0'])
     expect(player).toMatchObject({ playing: false, processingState: 'idle' })
-    expect(emittedBy(() => player.play())).toEqual(['idle playing at 0', 'loading playing at 0'])
+    expect(emittedBy(() => player.play())).toEqual(['idle playing at 0'])
+    await engineReports()
+    expect(log.at(-1)).toBe('loading playing at 0')
   })
   it('ends a failed load idle with the flag cleared, in one event, rejects it, and loads again on the next play', async () => {
     const { player, failLoad, log, emittedBy } = setup(subject)
@@ -155,6 +165,8 @@ describe.each([
     expect(log.slice(before)).toEqual(['idle at 0'])
     expect(player).toMatchObject({ playing: false, processingState: 'idle' })
     await expect(loading).rejects.toMatchObject({ name: 'PlayerError' })
-    expect(emittedBy(() => player.play())).toEqual(['idle playing at 0', 'loading playing at 0'])
+    expect(emittedBy(() => player.play())).toEqual(['idle playing at 0'])
+    await engineReports()
+    expect(log.at(-1)).toBe('loading playing at 0')
   })
 })

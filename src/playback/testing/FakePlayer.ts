@@ -51,13 +51,15 @@ export class FakePlayer implements StreamingPlayer {
 
   async seek(position: Duration): Promise<void> {
     this.calls.push(`seek ${position}`)
-    if (this.processingState === 'loading') return
+    const loadUnreported = this.#pending !== null && this.processingState === 'idle'
+    if (this.processingState === 'loading' || loadUnreported) return
     this.position = position
     this.#emit()
   }
 
   async stop(): Promise<void> {
     this.calls.push('stop')
+    this.#pending = null
     this.playing = false
     this.#stopped = true
     this.#set('idle')
@@ -87,13 +89,20 @@ export class FakePlayer implements StreamingPlayer {
     this.events.addError(error)
   }
 
-  /** A load that a later `setUrl` or `stop` interrupts stays pending (the real one rejects). */
+  /**
+   * Loading follows as the engine's report, once the caller has returned. A load that a later
+   * `setUrl` or `stop` interrupts stays pending (the real one rejects).
+   */
   #load(): Promise<Duration | null> {
     this.loads += 1
-    this.#set('loading')
-    return new Promise<Duration | null>((resolve, reject) => {
+    const loaded = new Promise<Duration | null>((resolve, reject) => {
       this.#pending = { resolve, reject }
     })
+    const pending = this.#pending
+    queueMicrotask(() => {
+      if (this.#pending === pending && this.processingState === 'idle') this.#set('loading')
+    })
+    return loaded
   }
 
   #set(state: ProcessingState): void {

@@ -28,9 +28,13 @@ export class FakeAudio extends EventTarget {
     return this.#src
   }
 
+  /** As an element does, reports the start of loading once the caller has returned. */
   set src(url: string) {
     this.#src = url
     this.connections.push(Date.now())
+    queueMicrotask(() => {
+      if (this.#src === url) this.fire('loadstart')
+    })
   }
 
   play(): Promise<void> {
