@@ -341,3 +341,50 @@ test.describe('a station that cannot be reached at start', () => {
     })
   }
 })
+
+test.describe('a seek on the live station', () => {
+  const seeks: { what: string; label: string; seek: (app: AppDriver) => Promise<void> }[] = [
+    {
+      what: "the system's seek to 0:00",
+      label: '00:00',
+      seek: (app) => app.mediaAction('seekto', 0),
+    },
+    {
+      what: "the system's seek to 0:30",
+      label: '00:30',
+      seek: (app) => app.mediaAction('seekto', 30),
+    },
+    { what: 'fast-forward', label: '00:00', seek: (app) => app.mediaAction('seekforward') },
+    { what: 'rewind', label: '00:00', seek: (app) => app.mediaAction('seekbackward') },
+    {
+      what: 'a tap on the seek bar',
+      label: '00:00',
+      seek: (app) => app.page.getByRole('slider', { name: 'Position' }).click(),
+    },
+  ]
+  for (const { what, label, seek } of seeks) {
+    test(`${what} keeps the station sounding at the live edge, and the label counts on from ${label}`, async ({
+      app,
+    }) => {
+      await playing(app)
+      await expect.poll(async () => (await app.history('seekLabel')).includes('00:03')).toBe(true)
+      const heard = (await app.audio())?.currentTime ?? 0
+      const shown = (await app.history('seekLabel')).length
+      await seek(app)
+      expect((await app.audio())?.currentTime).toBeGreaterThanOrEqual(heard)
+      const next = `00:${String(Number(label.slice(3)) + 1).padStart(2, '0')}`
+      await expect
+        .poll(async () => {
+          const since = (await app.history('seekLabel')).slice(shown)
+          const at = since.indexOf(label)
+          return at === -1 ? since : since.slice(at, at + 2)
+        })
+        .toEqual([label, next])
+      // The element was not moved: its clock goes on past where it stood, and it plays.
+      await app.soundsPast(heard + 1)
+      await expect(app.pauseButton).toBeVisible()
+      expect((await app.session()).playbackState).toBe('playing')
+      expect(app.demo.stats()).toEqual({ open: 1, total: 1 })
+    })
+  }
+})

@@ -108,16 +108,30 @@ test.describe('the HTML audio player in Chromium', () => {
     expect(await player.snapshot()).toMatchObject({ processingState: 'loading', position: 0 })
   })
 
-  test('a seek when ready emits the new position at once, then moves the element there', async ({
-    demo,
-  }) => {
-    await playing(player, demo.streamUrl)
-    const { emitted } = await player.start('seek', 2_000_000)
-    expect(emitted[0]).toMatchObject({ kind: 'event', updatePosition: 2_000_000 })
-    await expect
-      .poll(() => player.page.evaluate(() => window.harness.audio.currentTime))
-      .toBeGreaterThanOrEqual(2)
-  })
+  for (const asked of [0, 30_000_000]) {
+    test(`a seek to ${asked / 1_000_000} s on the live stream makes that the position at once and counts on from it, while the sound plays on at the live edge`, async ({
+      demo,
+    }) => {
+      await playing(player, demo.streamUrl)
+      await expect.poll(async () => (await player.snapshot()).elementTime).toBeGreaterThan(2)
+      const before = await player.snapshot()
+      const { emitted } = await player.start('seek', asked)
+      expect(emitted).toMatchObject([
+        { kind: 'event', processingState: 'ready', updatePosition: asked },
+      ])
+      // The element is never moved: its clock goes on from where it was, and it keeps playing.
+      expect((await player.snapshot()).elementTime).toBeGreaterThanOrEqual(before.elementTime)
+      await expect
+        .poll(async () => (await player.snapshot()).elementTime)
+        .toBeGreaterThan(before.elementTime + 1)
+      const after = await player.snapshot()
+      expect(after).toMatchObject({ processingState: 'ready', playing: true, elementPaused: false })
+      const elapsed = (after.elementTime - before.elementTime) * 1_000_000
+      expect(after.position).toBeGreaterThan(asked + 500_000)
+      expect(after.position).toBeLessThan(asked + elapsed + 500_000)
+      expect(demo.stats()).toEqual({ open: 1, total: 1 })
+    })
+  }
 
   const failedLoads: [string, (demo: DemoServer) => string | Promise<string>][] = [
     ['an error status', (demo) => streamWith(demo, 'status=404')],

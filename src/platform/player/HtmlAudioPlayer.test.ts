@@ -190,9 +190,11 @@ describe('HtmlAudioPlayer', () => {
     await expect(loading).rejects.toMatchObject({ name: 'LoadInterruptedError' })
   })
 
-  it('follows a seek the stream could not take with the position the element stayed at', async () => {
-    const { audio, player, log, ready } = setup()
-    await ready()
+  it('follows a seek that a stream with a length could not take with the position the element stayed at', async () => {
+    const { audio, player, log } = setup()
+    const loaded = player.setUrl('http://127.0.0.1/song.mp3')
+    audio.fire('canplay', { readyState: 3, duration: 60 })
+    await loaded
     audio.currentTime = 3
     // A fake element that ignores the seek, as one without seekable ranges does.
     Object.defineProperty(audio, 'currentTime', { get: () => 3, set: () => {} })
@@ -200,6 +202,55 @@ describe('HtmlAudioPlayer', () => {
     await player.seek(1_000_000)
     const positions = log.slice(before).map((e) => (e.kind === 'N' ? e.value.updatePosition : e))
     expect(positions).toEqual([1_000_000, 3_000_000])
+  })
+})
+
+describe('HtmlAudioPlayer seeking on a live stream', () => {
+  /** Notes every time the player sets the element's clock. */
+  const watchClockSets = (audio: FakeAudio) => {
+    const sets: number[] = []
+    let time = audio.currentTime
+    Object.defineProperty(audio, 'currentTime', {
+      get: () => time,
+      set: (value: number) => {
+        sets.push(value)
+        time = value
+      },
+    })
+    return sets
+  }
+
+  it.each([
+    [0, 0],
+    [30_000_000, 30_000_000],
+    [-5_000_000, 0],
+  ])(
+    "takes a seek to %i as the new origin of the position, which counts on from %i, and leaves the element's clock alone",
+    async (asked, origin) => {
+      const { audio, player, playingFor, last } = setup()
+      await playingFor(42)
+      const sets = watchClockSets(audio)
+      await player.seek(asked)
+      expect(sets).toEqual([])
+      expect(last()).toMatchObject({ processingState: 'ready', updatePosition: origin })
+      vi.advanceTimersByTime(2000)
+      audio.currentTime = 44
+      expect(player.position).toBe(origin + 2_000_000)
+      await player.pause()
+      expect(last().updatePosition).toBe(origin + 2_000_000)
+    },
+  )
+
+  it('keeps the new origin across a reconnection', async () => {
+    const { audio, player, playingFor, cut, connect } = setup()
+    await playingFor(42)
+    await player.seek(0)
+    vi.advanceTimersByTime(3000)
+    audio.currentTime = 45
+    cut()
+    vi.advanceTimersByTime(500)
+    connect()
+    expect(player.position).toBe(3_000_000)
   })
 })
 

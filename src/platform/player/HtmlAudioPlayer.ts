@@ -173,12 +173,20 @@ export class HtmlAudioPlayer implements StreamingPlayer {
 
   /**
    * Dropped while loading. Otherwise emits the new position (negative ones count as zero) at
-   * once and moves the element; when the stream cannot go there (a live stream is not seekable),
-   * a second event tells the position that the element stayed at.
+   * once. A live stream stays at its live edge, with no gap in the sound: the position asked for
+   * becomes the origin of the position published, which counts on from there. (Moving a live
+   * stream's element is no good: WebKit then stays seeking and falls silent, Chromium replays
+   * what it kept.) A stream with a length moves the element there; when the element cannot go
+   * there, a second event tells the position that it stayed at.
    */
   async seek(position: Duration): Promise<void> {
     if (this.#state === 'loading' || this.#loadUnreported()) return
     const target = Math.max(0, position)
+    if (this.#length === null) {
+      this.#offset = target - fromSeconds(this.#audio.currentTime || 0)
+      this.#emit(target)
+      return
+    }
     this.#emit(target)
     if (!this.#attached) return
     this.#audio.currentTime = Math.max(0, target - this.#offset) / 1_000_000
@@ -222,6 +230,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#policy.reset()
     this.#detach()
     this.#offset = 0
+    this.#length = null
   }
 
   /** Loading follows as the element's report (`loadstart`), after the caller has returned. */

@@ -43,7 +43,10 @@ export interface StreamingPlayer {
   play(): Promise<void>
   /** Clears the flag, emits and pauses the engine; does nothing when not playing. */
   pause(): Promise<void>
-  /** Dropped while loading; otherwise emits the new position at once, then moves the engine. */
+  /**
+   * Dropped while loading; otherwise emits the new position at once, then moves the engine. A
+   * live stream stays at its live edge: the position published counts on from the one asked for.
+   */
   seek(position: Duration): Promise<void>
   /** Releases the engine (no connection stays open), clears the flag and reports idle. */
   stop(): Promise<void>
