@@ -49,12 +49,12 @@ type Phase =
   | Reconnection
 
 /**
- * How the player holds on to a stream once it has been ready. A drop while playing (an error, or
+ * How the player holds on to a stream once it has been ready. A drop while playing (an error,
  * buffering that makes no progress for `stallPatienceMs`, or, on a live stream, the server ending
- * it) is ridden out: the policy reports
- * buffering and reconnects with a growing wait between tries, for at most `reconnectForMs`, and
- * only then gives up. A play after a pause longer than `liveEdgeAfterMs`, or after the connection
- * broke while paused, reconnects at once, so that the listener hears the station as it is now.
+ * it) is ridden out: the policy reports buffering and reconnects with a growing wait between
+ * tries, for at most `reconnectForMs`, and only then gives up. A play after a pause longer than
+ * `liveEdgeAfterMs`, or after the connection broke while paused, reconnects at once, so that the
+ * listener hears the station as it is now, not what the element kept from before.
  */
 export class ReconnectionPolicy {
   readonly #engine: KeptEngine
