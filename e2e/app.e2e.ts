@@ -465,12 +465,12 @@ test.describe('the update dialog', () => {
 })
 
 test.describe('a station that cannot be reached at start', () => {
-  const faults = [
-    { name: 'refuses the connection', fault: { refuse: true } },
-    { name: 'answers 404', fault: { status: 404 } },
-  ]
-  for (const { name, fault } of faults) {
-    test(`when it ${name}, the main screen shows Pause for the requested play, and Pause then Play loads the stream again`, async ({
+  const cases = [
+    { name: 'refuses the connection', fault: { refuse: true }, replay: 'a tap on Play' },
+    { name: 'answers 404', fault: { status: 404 }, replay: 'a headset click' },
+  ] as const
+  for (const { name, fault, replay } of cases) {
+    test(`when it ${name}, the main screen shows Play, and ${replay} loads the stream again`, async ({
       app,
     }) => {
       app.demo.setFaults(fault)
@@ -478,20 +478,67 @@ test.describe('a station that cannot be reached at start', () => {
       await expect(app.page.getByRole('button', { name: 'YouTube' })).toBeVisible()
       // The failed load is left to the unhandled-error report.
       await expect.poll(() => app.pageErrors).toContainEqual(expect.stringContaining('Stream'))
-      // The play that the screen requested at start stays requested: the engine is idle, the
-      // flag set.
-      await expect(app.pauseButton).toBeVisible()
+      // The engine has given the stream up, and the flag fell with it: nothing sounds, and the
+      // screen and the system offer Play.
+      await expect(app.playButton).toBeVisible()
       await expect.poll(async () => (await app.session()).playbackState).toBe('none')
       expect(await app.audio()).toMatchObject({ paused: true, currentTime: 0 })
       const { total } = app.demo.stats()
 
       app.demo.setFaults({})
-      await app.pauseButton.click()
-      await expect(app.playButton).toBeVisible()
-      await app.playButton.click()
+      if (replay === 'a tap on Play') await app.playButton.click()
+      else await app.mediaButton()
       await expect(app.pauseButton).toBeVisible()
       await expect.poll(() => app.demo.stats().total).toBeGreaterThan(total)
       await app.soundsPast(0)
+      await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+    })
+  }
+})
+
+test.describe('a seek on the live station', () => {
+  const seeks: { what: string; label: string; seek: (app: AppDriver) => Promise<void> }[] = [
+    {
+      what: "the system's seek to 0:00",
+      label: '00:00',
+      seek: (app) => app.mediaAction('seekto', 0),
+    },
+    {
+      what: "the system's seek to 0:30",
+      label: '00:30',
+      seek: (app) => app.mediaAction('seekto', 30),
+    },
+    { what: 'fast-forward', label: '00:00', seek: (app) => app.mediaAction('seekforward') },
+    { what: 'rewind', label: '00:00', seek: (app) => app.mediaAction('seekbackward') },
+    {
+      what: 'a tap on the seek bar',
+      label: '00:00',
+      seek: (app) => app.page.getByRole('slider', { name: 'Position' }).click(),
+    },
+  ]
+  for (const { what, label, seek } of seeks) {
+    test(`${what} keeps the station sounding at the live edge, and the label counts on from ${label}`, async ({
+      app,
+    }) => {
+      await playing(app)
+      await expect.poll(async () => (await app.history('seekLabel')).includes('00:03')).toBe(true)
+      const heard = (await app.audio())?.currentTime ?? 0
+      const shown = (await app.history('seekLabel')).length
+      await seek(app)
+      expect((await app.audio())?.currentTime).toBeGreaterThanOrEqual(heard)
+      const next = `00:${String(Number(label.slice(3)) + 1).padStart(2, '0')}`
+      await expect
+        .poll(async () => {
+          const since = (await app.history('seekLabel')).slice(shown)
+          const at = since.indexOf(label)
+          return at === -1 ? since : since.slice(at, at + 2)
+        })
+        .toEqual([label, next])
+      // The element was not moved: its clock goes on past where it stood, and it plays.
+      await app.soundsPast(heard + 1)
+      await expect(app.pauseButton).toBeVisible()
+      expect((await app.session()).playbackState).toBe('playing')
+      expect(app.demo.stats()).toEqual({ open: 1, total: 1 })
     })
   }
 })

@@ -18,13 +18,13 @@ test.describe('a stream that fails at start', () => {
     { name: 'answers with an HTML page', fault: { notAudio: true }, browserReports: [] },
   ]
   for (const { name, fault, browserReports } of cases) {
-    test(`when it ${name}, the engine is idle with play still requested, and Pause then Play load it again once it is back`, async ({
+    test(`when it ${name}, the engine is idle with Play shown, and the system's Play loads it again once it is back`, async ({
       app,
     }) => {
       app.demo.setFaults(fault)
       await app.open()
       await expect.poll(() => app.pageErrors).toEqual([expect.stringMatching(failedLoad)])
-      await expect(app.pauseButton).toBeVisible()
+      await expect(app.playButton).toBeVisible()
       await expect.poll(async () => (await app.session()).playbackState).toBe('none')
       expect(await app.audio()).toMatchObject({ paused: true, currentTime: 0, hasSource: false })
       await expect(app.seekLabel).toHaveText('00:00')
@@ -34,17 +34,11 @@ test.describe('a stream that fails at start', () => {
           console: browserReports.map((line) => expect.stringMatching(line)),
           page: [expect.stringMatching(failedLoad)],
         })
-
-      // With the flag still set, the system's Play finds nothing to do and loads nothing.
-      await app.mediaAction('play')
-      expect(await app.audio()).toMatchObject({ hasSource: false })
-      await expect(app.pauseButton).toBeVisible()
+      expect(await app.history('playPause')).toEqual(['Play', 'Pause', 'Play'])
 
       app.demo.setFaults({})
       const { total } = app.demo.stats()
-      await app.pauseButton.click()
-      await expect(app.playButton).toBeVisible()
-      await app.playButton.click()
+      await app.mediaAction('play')
       await expect(app.pauseButton).toBeVisible()
       await app.soundsPast(0)
       await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
@@ -123,17 +117,12 @@ test.describe('random commands while the stream fails and comes back', () => {
     testInfo.annotations.push({ type: 'seed', description: String(seed) })
     const steps: string[] = []
     // At rest, the session shows playing exactly while the element plays, and Play or Pause as
-    // the flag is cleared or set; an idle engine holds no stream, and its flag may be either.
+    // the flag is cleared or set; an idle engine holds no stream and shows Play.
     const agree = async () => {
       const rest = await app.settled()
       expect(rest.session === 'playing', JSON.stringify(rest)).toBe(!rest.paused)
-      if (rest.session === 'none') {
-        expect(rest.hasSource, JSON.stringify(rest)).toBe(false)
-      } else {
-        expect(rest.button, JSON.stringify(rest)).toBe(
-          rest.session === 'playing' ? 'Pause' : 'Play',
-        )
-      }
+      if (rest.session === 'none') expect(rest.hasSource, JSON.stringify(rest)).toBe(false)
+      expect(rest.button, JSON.stringify(rest)).toBe(rest.session === 'playing' ? 'Pause' : 'Play')
     }
     try {
       await app.open()

@@ -101,25 +101,39 @@ test.describe('the connection lost while playing', () => {
 })
 
 test.describe('the server ending the stream', () => {
-  test('plays what it sent to the end and leaves the play requested, and Pause then Play load the stream again', async ({
+  test('when it takes the stream up again, the engine rides the end out under Pause and a playing session, and the station plays on with the seek bar counting on', async ({
     app,
   }) => {
     await playingUntilCut(app, 'endAfter')
     app.demo.setFaults({})
-    await expect.poll(async () => (await app.audio())?.ended, patience).toBe(true)
-    // Completed with the flag still set: the session can only show that as playing.
-    expect((await app.session()).playbackState).toBe('playing')
-    await expect(app.pauseButton).toBeVisible()
-    expect(app.demo.stats()).toEqual({ open: 0, total: 1 })
+    await expect.poll(() => app.demo.stats(), patience).toEqual({ open: 1, total: 2 })
+    await app.soundsPast(0, patience.timeout)
+    await expect.poll(() => labelAhead(app)).toBeGreaterThan(2)
+    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+  })
 
-    await app.pauseButton.click()
-    await expect(app.playButton).toBeVisible()
+  test('when it stays away, the engine reports the stream completed after its bound: the screen shows Play, the system shows the station paused, and one tap on Play plays again once it is back', async ({
+    app,
+  }) => {
+    await playingUntilCut(app, 'endAfter')
+    app.demo.setFaults({ refuse: true })
+    await expect(app.playButton).toBeVisible(patience)
+    expect(await app.history('playPause')).toEqual(['Play', 'Pause', 'Play'])
+    // Completed is not idle: the service goes on showing the station, as paused, never as
+    // playing over the ended element.
+    await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
+    expect(await app.audio()).toMatchObject({ paused: true, hasSource: false })
+    expect(app.demo.stats().open).toBe(0)
+
+    app.demo.setFaults({})
+    const { total } = app.demo.stats()
     await app.playButton.click()
     await expect(app.pauseButton).toBeVisible()
     await app.soundsPast(0)
-    expect(app.demo.stats()).toEqual({ open: 1, total: 2 })
     await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
-    expect(app.consoleErrors).toEqual([])
-    expect(app.pageErrors).toEqual([])
+    expect(app.demo.stats()).toEqual({ open: 1, total: total + 1 })
+    expect(errorsOf(app)).toEqual({ console: [], page: [] })
   })
 })

@@ -170,7 +170,7 @@ async function controlled(page: Page): Promise<void> {
 }
 
 test.describe('no network at start', () => {
-  test('the installed app still opens, its failed load keeps Pause up, and Pause then Play plays once the stream is reachable', async ({
+  test('the installed app still opens, its failed load shows Play, and one tap on Play plays once the stream is reachable', async ({
     app,
   }) => {
     await app.open()
@@ -183,13 +183,11 @@ test.describe('no network at start', () => {
     await expect
       .poll(() => app.pageErrors.slice(before))
       .toContainEqual(expect.stringMatching(/^Stream /))
-    await expect(app.pauseButton).toBeVisible()
+    await expect(app.playButton).toBeVisible()
     await expect.poll(async () => (await app.session()).playbackState).toBe('none')
     expect(await app.audio()).toMatchObject({ paused: true, hasSource: false })
 
     await app.page.context().setOffline(false)
-    await app.pauseButton.click()
-    await expect(app.playButton).toBeVisible()
     await app.playButton.click()
     await expect(app.pauseButton).toBeVisible()
     await app.soundsPast(0)

@@ -37,14 +37,12 @@ test.describe('the HTML audio player in Chromium', () => {
     })
   })
 
-  test('setUrl emits idle at index 0 at once, then loading, buffering and ready, and resolves with no duration for a live stream', async ({
+  test('setUrl emits idle at index 0 at once, then, as the element reports them, loading, buffering and ready, and resolves with no duration for a live stream', async ({
     demo,
   }) => {
     const { index, emitted } = await player.start('setUrl', demo.streamUrl)
-    expect(emitted).toMatchObject([
-      { processingState: 'idle', currentIndex: 0, updatePosition: 0 },
-      { processingState: 'loading', currentIndex: 0 },
-    ])
+    // Loading is the element's report, which comes only once setUrl has returned.
+    expect(emitted).toMatchObject([{ processingState: 'idle', currentIndex: 0, updatePosition: 0 }])
     await expect.poll(() => player.outcome(index)).toEqual({ status: 'resolved', value: null })
     expect(await player.states()).toEqual(['idle', 'loading', 'buffering', 'ready'])
     expect(events(await player.log()).every((e) => !e.playing)).toBe(true)
@@ -96,10 +94,7 @@ test.describe('the HTML audio player in Chromium', () => {
     await expect.poll(() => demo.stats()).toEqual({ open: 0, total: 1 })
 
     const replayed = await player.start('play')
-    expect(replayed.emitted).toMatchObject([
-      { processingState: 'idle', playing: true },
-      { processingState: 'loading', playing: true },
-    ])
+    expect(replayed.emitted).toMatchObject([{ processingState: 'idle', playing: true }])
     await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
     expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
     expect(demo.stats()).toEqual({ open: 1, total: 2 })
@@ -113,16 +108,30 @@ test.describe('the HTML audio player in Chromium', () => {
     expect(await player.snapshot()).toMatchObject({ processingState: 'loading', position: 0 })
   })
 
-  test('a seek when ready emits the new position at once, then moves the element there', async ({
-    demo,
-  }) => {
-    await playing(player, demo.streamUrl)
-    const { emitted } = await player.start('seek', 2_000_000)
-    expect(emitted[0]).toMatchObject({ kind: 'event', updatePosition: 2_000_000 })
-    await expect
-      .poll(() => player.page.evaluate(() => window.harness.audio.currentTime))
-      .toBeGreaterThanOrEqual(2)
-  })
+  for (const asked of [0, 30_000_000]) {
+    test(`a seek to ${asked / 1_000_000} s on the live stream makes that the position at once and counts on from it, while the sound plays on at the live edge`, async ({
+      demo,
+    }) => {
+      await playing(player, demo.streamUrl)
+      await expect.poll(async () => (await player.snapshot()).elementTime).toBeGreaterThan(2)
+      const before = await player.snapshot()
+      const { emitted } = await player.start('seek', asked)
+      expect(emitted).toMatchObject([
+        { kind: 'event', processingState: 'ready', updatePosition: asked },
+      ])
+      // The element is never moved: its clock goes on from where it was, and it keeps playing.
+      expect((await player.snapshot()).elementTime).toBeGreaterThanOrEqual(before.elementTime)
+      await expect
+        .poll(async () => (await player.snapshot()).elementTime)
+        .toBeGreaterThan(before.elementTime + 1)
+      const after = await player.snapshot()
+      expect(after).toMatchObject({ processingState: 'ready', playing: true, elementPaused: false })
+      const elapsed = (after.elementTime - before.elementTime) * 1_000_000
+      expect(after.position).toBeGreaterThan(asked + 500_000)
+      expect(after.position).toBeLessThan(asked + elapsed + 500_000)
+      expect(demo.stats()).toEqual({ open: 1, total: 1 })
+    })
+  }
 
   const failedLoads: [string, (demo: DemoServer) => string | Promise<string>][] = [
     ['an error status', (demo) => streamWith(demo, 'status=404')],
@@ -132,7 +141,7 @@ test.describe('the HTML audio player in Chromium', () => {
     ['a port where nothing listens', () => closedPortUrl()],
   ]
   for (const [what, address] of failedLoads) {
-    test(`a failed load (${what}) rejects setUrl and ends idle with the playing flag kept`, async ({
+    test(`a failed load (${what}) rejects setUrl and ends idle with the playing flag cleared, in one event`, async ({
       demo,
     }) => {
       await player.start('play')
@@ -140,30 +149,32 @@ test.describe('the HTML audio player in Chromium', () => {
       await expect
         .poll(() => player.outcome(index))
         .toMatchObject({ status: 'rejected', name: 'PlayerError' })
-      expect(await player.lastEntry()).toMatchObject({ processingState: 'idle', playing: true })
-      expect(await player.snapshot()).toMatchObject({ processingState: 'idle', playing: true })
+      const log = await player.log()
+      const loading = log.findLastIndex(
+        (e) => e.kind === 'event' && e.processingState === 'loading',
+      )
+      expect(
+        log
+          .slice(loading + 1)
+          .filter((e) => e.kind === 'event' && e.processingState !== 'buffering'),
+      ).toEqual([expect.objectContaining({ processingState: 'idle', playing: false })])
+      expect(await player.snapshot()).toMatchObject({ processingState: 'idle', playing: false })
       await expect.poll(() => demo.stats().open).toBe(0)
     })
   }
 
-  test('after a failed load play does nothing until pause, and then loads the stream again', async ({
-    demo,
-  }) => {
+  test('after a failed load one play loads the stream again', async ({ demo }) => {
     demo.setFaults({ status: 404 })
     await player.start('play')
     const { index } = await player.start('setUrl', demo.streamUrl)
     await expect.poll(() => player.outcome(index)).toMatchObject({ status: 'rejected' })
     demo.setFaults({})
 
-    expect((await player.start('play')).emitted).toEqual([])
-    expect((await player.start('pause')).emitted).toMatchObject([
-      { processingState: 'idle', playing: false },
-    ])
     expect((await player.start('play')).emitted).toMatchObject([
       { processingState: 'idle', playing: true },
-      { processingState: 'loading', playing: true },
     ])
     await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
     expect(demo.stats()).toEqual({ open: 1, total: 2 })
   })
 
@@ -175,41 +186,6 @@ test.describe('the HTML audio player in Chromium', () => {
       .poll(async () => (await player.snapshot()).processingState, pastBurst)
       .toBe('buffering')
     expect(await player.lastEntry()).toMatchObject({ processingState: 'buffering', playing: true })
-  })
-
-  test('a cut connection that the server takes up again plays on after a moment of buffering', async ({
-    demo,
-  }) => {
-    demo.setFaults({ cutAfter: 1 })
-    await playing(player, demo.streamUrl)
-    demo.setFaults({})
-    // Chromium reconnects by itself; the sound goes on past what the first connection brought.
-    await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
-    await expect
-      .poll(async () => (await player.snapshot()).position, pastBurst)
-      .toBeGreaterThan(5_500_000)
-    expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
-  })
-
-  test('the end of the stream completes playback; play after pause loads it again', async ({
-    demo,
-  }) => {
-    demo.setFaults({ endAfter: 0 })
-    await playing(player, demo.streamUrl)
-    await expect
-      .poll(async () => (await player.snapshot()).processingState, pastBurst)
-      .toBe('completed')
-    expect(await player.lastEntry()).toMatchObject({ processingState: 'completed', playing: true })
-    expect(demo.stats().open).toBe(0)
-
-    demo.setFaults({})
-    await player.start('pause')
-    expect((await player.start('play')).emitted).toMatchObject([
-      { processingState: 'completed', playing: true },
-      { processingState: 'loading', playing: true },
-    ])
-    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
-    expect(demo.stats()).toEqual({ open: 1, total: 2 })
   })
 
   test('a pause that the browser makes on its own clears the flag with an event', async ({
@@ -300,25 +276,63 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
       demo.setFaults({})
       expect((await player.start('play')).emitted).toMatchObject([
         { processingState: 'idle', playing: true },
-        { processingState: 'loading', playing: true },
       ])
       await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
       expect(demo.stats().open).toBe(1)
     })
   }
 
-  test('a stall longer than the patience closes the silent connection and plays on from a new one', async ({
+  test('the server ending the live stream while playing is ridden out with buffering, and once it takes the stream up again the sound plays on with the position still counting', async ({
     demo,
   }) => {
-    demo.setFaults({ stallAfter: 0 })
+    // Ended a second after the opening burst: a response that is over before the element is ready
+    // is a file of that length to it, not a live stream.
+    demo.setFaults({ endAfter: 1 })
     await playing(player, demo.streamUrl)
     demo.setFaults({})
     await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
     await expect
       .poll(async () => (await player.snapshot()).position, pastBurst)
-      .toBeGreaterThan(5_000_000)
+      .toBeGreaterThan(5_500_000)
     expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
-    expect((await player.log()).some((e) => e.kind === 'error')).toBe(false)
+    const log = sinceReady(await player.log())
+    expect(log.some((e) => e.kind === 'error')).toBe(false)
+    expect(events(log).every((e) => e.playing)).toBe(true)
+    expect(await player.states()).toEqual([
+      'idle',
+      'loading',
+      'buffering',
+      'ready',
+      'buffering',
+      'ready',
+    ])
+  })
+
+  test('the server ending the live stream and staying away ends, after the bound, in completed with the flag cleared and no error, with nothing left open, and play loads again', async ({
+    demo,
+  }) => {
+    // Ended a second after the opening burst: a response that is over before the element is ready
+    // is a file of that length to it, not a live stream.
+    demo.setFaults({ endAfter: 1 })
+    await playing(player, demo.streamUrl)
+    demo.setFaults({ refuse: true })
+    await expect
+      .poll(() => player.lastEntry(), pastBurst)
+      .toMatchObject({ processingState: 'completed', playing: false })
+    const log = sinceReady(await player.log())
+    expect(log.some((e) => e.kind === 'error')).toBe(false)
+    expect(events(log).filter((e) => e.processingState === 'completed')).toHaveLength(1)
+    expect(await player.snapshot()).toMatchObject({ processingState: 'completed', playing: false })
+    expect(demo.stats().total).toBeGreaterThan(2)
+    await expect.poll(() => demo.stats().open).toBe(0)
+
+    demo.setFaults({})
+    expect((await player.start('play')).emitted).toMatchObject([
+      { processingState: 'completed', playing: true },
+    ])
+    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
+    expect(demo.stats().open).toBe(1)
   })
 
   test('pause during a reconnection closes the try in progress and tries no more; play then reconnects at once', async ({
@@ -333,8 +347,8 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
 
     await player.start('pause')
     await expect.poll(() => demo.stats()).toEqual({ open: 0, total: 3 })
-    // Past the patience of the try and the wait for the next one.
-    await player.page.waitForTimeout(timing.stallPatienceMs + 1000)
+    // Neither the try's patience nor the wait for the next try is left to run.
+    expect(await player.pendingTimers()).toBe(0)
     expect(demo.stats()).toEqual({ open: 0, total: 3 })
 
     demo.setFaults({})
@@ -352,7 +366,7 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     await playing(player, demo.streamUrl)
     await player.start('pause')
     const held = (await player.snapshot()).position
-    await player.page.waitForTimeout(timing.liveEdgeAfterMs + 500)
+    await player.skipTime(timing.liveEdgeAfterMs + 500)
 
     const { emitted } = await player.start('play')
     expect(emitted).toMatchObject([
@@ -381,6 +395,38 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     })
     expect(demo.stats()).toEqual({ open: 1, total: 1 })
   })
+})
+
+// Both open one more connection and play on past the first one's burst, with no error: a cut
+// that Chromium mends by itself (under the default waits, so that the player leaves it alone), and
+// a stall past the player's (short) patience, which the player mends.
+const mendedDrops: [string, StreamFaults, Partial<typeof timing> | undefined][] = [
+  [
+    'a cut connection that the server takes up again plays on after a moment of buffering',
+    { cutAfter: 1 },
+    undefined,
+  ],
+  [
+    'a stall longer than the patience closes the silent connection and plays on from a new one',
+    { stallAfter: 0 },
+    timing,
+  ],
+]
+test.describe('the HTML audio player in Chromium, when a drop is mended', () => {
+  for (const [title, faults, waits] of mendedDrops) {
+    test(title, async ({ page, demo }) => {
+      const player = await PlayerDriver.open(page, { timing: waits })
+      demo.setFaults(faults)
+      await playing(player, demo.streamUrl)
+      demo.setFaults({})
+      await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
+      await expect
+        .poll(async () => (await player.snapshot()).position, pastBurst)
+        .toBeGreaterThan(5_500_000)
+      expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
+      expect((await player.log()).some((e) => e.kind === 'error')).toBe(false)
+    })
+  }
 })
 
 test('a browser that refuses sound without a gesture clears the flag with an event, and a tap then plays', async ({

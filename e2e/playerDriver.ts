@@ -82,6 +82,16 @@ export class PlayerDriver {
     })
   }
 
+  /** Timers the player has set that are still to run. */
+  pendingTimers(): Promise<number> {
+    return this.page.evaluate(() => window.harness.clock.pending)
+  }
+
+  /** Lets `ms` pass for the player's clock at once, as a pause of that length would. */
+  skipTime(ms: number): Promise<void> {
+    return this.page.evaluate((skipped) => window.harness.clock.skip(skipped), ms)
+  }
+
   /** Pauses the audio element behind the player's back, as the browser or the system would. */
   pauseElement(): Promise<void> {
     return this.page.evaluate(() => window.harness.audio.pause())

@@ -1,6 +1,7 @@
 // Puts one HtmlAudioPlayer on `window.harness` for the browser tests, with a log of what its event
 // stream delivered and the outcome of every operation started through `start`.
 
+import type { Clock } from '../../src/platform/player/clock'
 import { HtmlAudioPlayer } from '../../src/platform/player/HtmlAudioPlayer'
 import type { PlayerTiming } from '../../src/platform/player/playerTiming'
 import type { ProcessingState } from '../../src/platform/player/StreamingPlayer'
@@ -30,8 +31,17 @@ export interface Started {
   readonly emitted: readonly LogEntry[]
 }
 
+/** The player's clock: the page's own, which a test can move on without waiting. */
+export interface HarnessClock extends Clock {
+  /** Timers the player has set that have neither run nor been cleared. */
+  readonly pending: number
+  /** Lets `ms` pass for the player at once (its timers still run on the page's time). */
+  skip(ms: number): void
+}
+
 export interface PlayerHarness {
   readonly player: HtmlAudioPlayer
+  readonly clock: HarnessClock
   readonly audio: HTMLAudioElement
   readonly log: LogEntry[]
   readonly outcomes: Outcome[]
@@ -51,8 +61,35 @@ function harnessTiming(): Partial<PlayerTiming> | undefined {
   return timing ? (JSON.parse(timing) as Partial<PlayerTiming>) : undefined
 }
 
+function harnessClock(): HarnessClock {
+  let skipped = 0
+  const pending = new Set<ReturnType<typeof setTimeout>>()
+  return {
+    now: () => Date.now() + skipped,
+    setTimeout(run, ms) {
+      const timer = setTimeout(() => {
+        pending.delete(timer)
+        run()
+      }, ms)
+      pending.add(timer)
+      return timer
+    },
+    clearTimeout(timer) {
+      pending.delete(timer as ReturnType<typeof setTimeout>)
+      clearTimeout(timer as ReturnType<typeof setTimeout>)
+    },
+    get pending() {
+      return pending.size
+    },
+    skip(ms) {
+      skipped += ms
+    },
+  }
+}
+
 const audio = new Audio()
-const player = new HtmlAudioPlayer({ createAudio: () => audio, timing: harnessTiming() })
+const clock = harnessClock()
+const player = new HtmlAudioPlayer({ createAudio: () => audio, timing: harnessTiming(), clock })
 const log: LogEntry[] = []
 const outcomes: Outcome[] = []
 
@@ -85,6 +122,7 @@ function run(operation: Operation, argument?: string | number): Promise<unknown>
 
 window.harness = {
   player,
+  clock,
   audio,
   log,
   outcomes,

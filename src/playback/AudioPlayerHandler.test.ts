@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mediaSessionSettings } from '../app/mediaSessionSettings'
 import { notificationArtUrl, stationTitle, streamUrl } from '../app/stationProfile'
 import { PlaybackState } from '../platform/audioService/types'
+import { HtmlAudioPlayer } from '../platform/player/HtmlAudioPlayer'
+import { FakeAudio } from '../platform/player/testing/FakeAudio'
 import { isValue, ValueSubject, valueIn } from '../platform/valueStream'
 import { AudioPlayerHandler } from './AudioPlayerHandler'
 import { FakePlayer } from './testing/FakePlayer'
@@ -16,16 +18,21 @@ function setup() {
 
 const labels = (s: PlaybackState | undefined) => s?.controls.map((c) => c.label)
 
+/** Lets the player's reports of what it was asked come in. */
+const playerReports = () => Promise.resolve()
+
 afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
 
 describe('AudioPlayerHandler construction', () => {
-  it('publishes the player idle, idle at index 0, then loading, in order', () => {
+  it('publishes the player idle, idle at index 0, then loading as the player reports it, in order', async () => {
     const next = vi.spyOn(ValueSubject.prototype, 'next')
     const player = new FakePlayer()
     const handler = new AudioPlayerHandler(player, mediaSessionSettings)
+    expect(valueIn(handler.playbackState.value)?.processingState).toBe('idle')
+    await playerReports()
     const published = next.mock.contexts
       .map((subject, i) => subject === handler.playbackState && next.mock.calls[i]?.[0])
       .map((event) => event && valueIn(event))
@@ -49,6 +56,25 @@ describe('AudioPlayerHandler construction', () => {
     })
     expect(published.map(labels)).toEqual(Array(3).fill(['Play', 'Stop']))
     expect(player.calls).toEqual([`setUrl ${streamUrl}`])
+  })
+
+  it('is idle right after construction also over the real player, with loading following as its element reports it', async () => {
+    const audio = new FakeAudio()
+    const handler = new AudioPlayerHandler(
+      new HtmlAudioPlayer({ createAudio: () => audio as unknown as HTMLAudioElement }),
+      mediaSessionSettings,
+    )
+    const latest = () => valueIn(handler.playbackState.value)
+    expect(latest()).toMatchObject({
+      processingState: 'idle',
+      playing: false,
+      queueIndex: 0,
+      updatePosition: 0,
+      speed: 1,
+    })
+    expect(labels(latest())).toEqual(['Play', 'Stop'])
+    await playerReports()
+    expect(latest()?.processingState).toBe('loading')
   })
 
   it('publishes the station item first to every listener, with the stream as id and no duration', () => {
@@ -75,6 +101,7 @@ describe('AudioPlayerHandler construction', () => {
 describe('AudioPlayerHandler commands', () => {
   it('publishes playing with Pause and Stop before the engine has reported any sound', async () => {
     const { handler, latest } = setup()
+    await playerReports()
     const done = handler.play()
     expect(latest()).toMatchObject({ playing: true, processingState: 'loading' })
     expect(labels(latest())).toEqual(['Pause', 'Stop'])
@@ -112,6 +139,7 @@ describe('AudioPlayerHandler commands', () => {
     await handler.stop()
     void handler.play()
     expect(player.loads).toBe(2)
+    await playerReports()
     expect(latest()).toMatchObject({ processingState: 'loading', playing: true })
   })
 

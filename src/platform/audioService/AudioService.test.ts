@@ -137,6 +137,7 @@ describe('AudioService.start', () => {
     player.report('ready')
     await handler.stop()
     expect(log.filter((l) => l.startsWith('state') || l === 'stop service')).toEqual([
+      'state idle',
       'state loading',
       'state loading playing',
       'state ready playing',

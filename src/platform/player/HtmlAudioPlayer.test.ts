@@ -1,77 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StreamEvent } from '../valueStream'
 import { HtmlAudioPlayer } from './HtmlAudioPlayer'
 import type { PlayerTiming } from './playerTiming'
 import type { PlaybackEvent } from './StreamingPlayer'
-
-/** Just enough of an audio element for the player, driven by hand. */
-class FakeAudio extends EventTarget {
-  preload = ''
-  paused = true
-  ended = false
-  seeking = false
-  error: { code: number; message: string } | null = null
-  readyState = 0
-  currentTime = 0
-  duration = Number.NaN
-  playbackRate = 1
-  ranges: [number, number][] = []
-  #src = ''
-  /** When (by the fake clock) each source was attached: one connection each. */
-  connections: number[] = []
-  /** What the next play() answers. */
-  playResult: () => Promise<void> = () => Promise.resolve()
-
-  get buffered() {
-    return {
-      length: this.ranges.length,
-      start: (i: number) => this.ranges[i]?.[0] ?? 0,
-      end: (i: number) => this.ranges[i]?.[1] ?? 0,
-    }
-  }
-
-  get src(): string {
-    return this.#src
-  }
-
-  set src(url: string) {
-    this.#src = url
-    this.connections.push(Date.now())
-  }
-
-  play(): Promise<void> {
-    this.paused = false
-    return this.playResult()
-  }
-
-  pause(): void {
-    this.paused = true
-  }
-
-  removeAttribute(): void {
-    this.#src = ''
-  }
-
-  load(): void {
-    Object.assign(this, {
-      readyState: 0,
-      error: null,
-      currentTime: 0,
-      ranges: [],
-      duration: Number.NaN,
-    })
-  }
-
-  fire(type: string, changes: Partial<FakeAudio> = {}): void {
-    Object.assign(this, changes)
-    this.dispatchEvent(new Event(type))
-  }
-}
+import { FakeAudio } from './testing/FakeAudio'
 
 const streamUrl = 'http://127.0.0.1:8090/stream?format=mp3'
 
 function setup(timing: Partial<PlayerTiming> = {}) {
-  vi.useFakeTimers()
   const audio = new FakeAudio()
   const player = new HtmlAudioPlayer({
     createAudio: () => audio as unknown as HTMLAudioElement,
@@ -141,9 +77,18 @@ function setup(timing: Partial<PlayerTiming> = {}) {
   }
 }
 
+/** Lets the element's reports of what it was asked come in (as `loadstart`). */
+const elementReports = () => Promise.resolve()
+
 const refusal = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }))
 
-afterEach(() => vi.useRealTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('HtmlAudioPlayer', () => {
   it("moves the position on with the clock only while playing and ready, at the element's speed", async () => {
@@ -245,9 +190,11 @@ describe('HtmlAudioPlayer', () => {
     await expect(loading).rejects.toMatchObject({ name: 'LoadInterruptedError' })
   })
 
-  it('follows a seek the stream could not take with the position the element stayed at', async () => {
-    const { audio, player, log, ready } = setup()
-    await ready()
+  it('follows a seek that a stream with a length could not take with the position the element stayed at', async () => {
+    const { audio, player, log } = setup()
+    const loaded = player.setUrl('http://127.0.0.1/song.mp3')
+    audio.fire('canplay', { readyState: 3, duration: 60 })
+    await loaded
     audio.currentTime = 3
     // A fake element that ignores the seek, as one without seekable ranges does.
     Object.defineProperty(audio, 'currentTime', { get: () => 3, set: () => {} })
@@ -255,6 +202,55 @@ describe('HtmlAudioPlayer', () => {
     await player.seek(1_000_000)
     const positions = log.slice(before).map((e) => (e.kind === 'N' ? e.value.updatePosition : e))
     expect(positions).toEqual([1_000_000, 3_000_000])
+  })
+})
+
+describe('HtmlAudioPlayer seeking on a live stream', () => {
+  /** Notes every time the player sets the element's clock. */
+  const watchClockSets = (audio: FakeAudio) => {
+    const sets: number[] = []
+    let time = audio.currentTime
+    Object.defineProperty(audio, 'currentTime', {
+      get: () => time,
+      set: (value: number) => {
+        sets.push(value)
+        time = value
+      },
+    })
+    return sets
+  }
+
+  it.each([
+    [0, 0],
+    [30_000_000, 30_000_000],
+    [-5_000_000, 0],
+  ])(
+    "takes a seek to %i as the new origin of the position, which counts on from %i, and leaves the element's clock alone",
+    async (asked, origin) => {
+      const { audio, player, playingFor, last } = setup()
+      await playingFor(42)
+      const sets = watchClockSets(audio)
+      await player.seek(asked)
+      expect(sets).toEqual([])
+      expect(last()).toMatchObject({ processingState: 'ready', updatePosition: origin })
+      vi.advanceTimersByTime(2000)
+      audio.currentTime = 44
+      expect(player.position).toBe(origin + 2_000_000)
+      await player.pause()
+      expect(last().updatePosition).toBe(origin + 2_000_000)
+    },
+  )
+
+  it('keeps the new origin across a reconnection', async () => {
+    const { audio, player, playingFor, cut, connect } = setup()
+    await playingFor(42)
+    await player.seek(0)
+    vi.advanceTimersByTime(3000)
+    audio.currentTime = 45
+    cut()
+    vi.advanceTimersByTime(500)
+    connect()
+    expect(player.position).toBe(3_000_000)
   })
 })
 
@@ -404,12 +400,9 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
   })
 
   it.each([
-    [
-      'after the engine gave up on a drop, the flag is cleared and play loads the stream again',
-      true,
-    ],
-    ['after a failed load, the flag stays set and play does nothing', false],
-  ])('%s', async (_, afterDrop) => {
+    ['after the engine gave up on a drop', true],
+    ['after a failed load', false],
+  ])('%s, the flag is cleared and one play loads the stream again', async (_, afterDrop) => {
     const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow } = setup()
     if (afterDrop) {
       await playingFor(3)
@@ -421,17 +414,76 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
       cut()
       await expect(loading).rejects.toMatchObject({ name: 'PlayerError' })
     }
-    expect(player).toMatchObject({ processingState: 'idle', playing: !afterDrop })
+    expect(player).toMatchObject({ processingState: 'idle', playing: false })
     const connections = connectionsFromNow()
     const reported = reportsFromNow()
     const playing = player.play()
-    expect(connections()).toEqual(afterDrop ? [0] : [])
-    expect(reported()).toEqual(afterDrop ? ['idle playing', 'loading playing'] : [])
-    if (afterDrop) {
-      audio.fire('canplay', { readyState: 3 })
-      await playing
-      expect(player.processingState).toBe('ready')
+    expect(connections()).toEqual([0])
+    expect(reported()).toEqual(['idle playing'])
+    await elementReports()
+    expect(reported()).toEqual(['idle playing', 'loading playing'])
+    audio.fire('canplay', { readyState: 3 })
+    await playing
+    expect(player).toMatchObject({ processingState: 'ready', playing: true })
+  })
+})
+
+describe('HtmlAudioPlayer when the server ends the stream', () => {
+  /** The element plays to the end of what the server sent. */
+  const end = (audio: FakeAudio) => audio.fire('ended', { ended: true, paused: true })
+
+  it('rides the end of a live stream out while playing, and plays on from where listening stood', async () => {
+    const { audio, player, playingFor, connect, connectionsFromNow, reportsFromNow, errors } =
+      setup()
+    await playingFor(12)
+    const connections = connectionsFromNow()
+    const reported = reportsFromNow()
+    end(audio)
+    expect(player).toMatchObject({ processingState: 'buffering', playing: true })
+    vi.advanceTimersByTime(500)
+    connect()
+    expect(connections()).toEqual([500])
+    expect(reported()).toEqual(['buffering playing', 'ready playing'])
+    expect(player.position).toBe(12_000_000)
+    expect(audio.paused).toBe(false)
+    expect(errors()).toEqual([])
+  })
+
+  it('reports completed with the flag cleared, in one event and with no error, once the bound has passed, and loads again on play', async () => {
+    const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow, errors } = setup()
+    await playingFor(12)
+    end(audio)
+    const reported = reportsFromNow()
+    for (let ms = 0; ms < 30_000; ms += 100) {
+      const tries = audio.connections.length
+      vi.advanceTimersByTime(100)
+      if (audio.connections.length > tries) cut()
     }
+    expect(reported()).toEqual(['completed'])
+    expect(player).toMatchObject({ processingState: 'completed', playing: false })
+    expect(errors()).toEqual([])
+    expect(audio.src).toBe('')
+    expect(vi.getTimerCount()).toBe(0)
+
+    const connections = connectionsFromNow()
+    void player.play()
+    expect(connections()).toEqual([0])
+    await elementReports()
+    expect(player).toMatchObject({ processingState: 'loading', playing: true })
+  })
+
+  it('completes a stream with a length at its end, clearing the flag in the same event', async () => {
+    const { audio, player, reportsFromNow, connectionsFromNow } = setup()
+    void player.setUrl('http://127.0.0.1/song.mp3')
+    audio.fire('canplay', { readyState: 3, duration: 4 })
+    await player.play()
+    const reported = reportsFromNow()
+    const connections = connectionsFromNow()
+    end(audio)
+    vi.advanceTimersByTime(60_000)
+    expect(reported()).toEqual(['completed'])
+    expect(connections()).toEqual([])
+    expect(player.playing).toBe(false)
   })
 })
 

@@ -1,7 +1,9 @@
 import { type Duration, fromSeconds } from '../duration'
 import { type ValueStream, ValueSubject } from '../valueStream'
+import { type Clock, systemClock } from './clock'
 import { LoadInterruptedError, PlayerError } from './playerErrors'
-import { type PlayerTiming, playerTimingWith, retryDelayMs } from './playerTiming'
+import { type PlayerTiming, playerTimingWith } from './playerTiming'
+import { type Loss, ReconnectionPolicy } from './ReconnectionPolicy'
 import type { PlaybackEvent, ProcessingState, StreamingPlayer } from './StreamingPlayer'
 
 const haveFutureData = 3 // HTMLMediaElement.HAVE_FUTURE_DATA
@@ -13,8 +15,6 @@ const mediaErrorNames: Record<number, string> = {
   4: 'source not supported',
 }
 
-type Timer = ReturnType<typeof setTimeout>
-
 export interface HtmlAudioPlayerOptions {
   /** Makes the element to play through; a new `Audio()` by default. */
   readonly createAudio?: () => HTMLAudioElement
@@ -25,18 +25,8 @@ export interface HtmlAudioPlayerOptions {
    * is (see `secureStreamAddress`); the source itself by default.
    */
   readonly streamAddress?: (source: string) => string
-}
-
-/** The engine's attempt to get a stream that had been playing back, after a drop or a long pause. */
-interface Reconnection {
-  /** Gives the reconnection up once `reconnectForMs` have passed since it began. */
-  readonly deadline: Timer
-  /** Retries made so far; the first waits `firstRetryDelayMs`, each further one twice as long. */
-  retries: number
-  /** The wait for the next retry, or the patience of the try in progress. */
-  timer: Timer | null
-  /** What the latest failure said; reported if the reconnection is given up. */
-  error: PlayerError | null
+  /** The system's clock unless a test hands in its own. */
+  readonly clock?: Clock
 }
 
 interface PendingLoad {
@@ -52,21 +42,19 @@ const isNotAllowed = (error: unknown): boolean =>
 /**
  * The streaming player over an HTML audio element, the engine that a web view offers.
  *
- * The element's reports map onto processing states as follows: attaching the source is loading;
+ * The element's reports map onto processing states as follows: `loadstart` is loading;
  * metadata is buffering; `canplay`/`playing` are ready; `waiting`/`stalled` after ready are
- * buffering; `ended` is completed. A load that fails before ready gives the engine up (idle, the
- * playing flag left as it was) and rejects; nothing retries it.
+ * buffering; `ended` is completed, with the playing flag cleared in the same event. A load that
+ * fails before ready gives the engine up (idle with the flag cleared, in one event) and rejects;
+ * nothing retries it, and the next `play` loads again.
  *
- * Once a stream has been ready, the engine holds on to it:
- * - A drop while playing (a media error, or buffering that makes no progress for
- *   `stallPatienceMs`) is ridden out: the player reports buffering with the flag kept and
- *   reconnects with a growing wait between tries, for at most `reconnectForMs`. Only then does the
- *   error go on the event stream, followed by an idle event with the flag cleared: the engine has
- *   given up, and the next `play` loads the stream afresh.
- * - `play` after a pause longer than `liveEdgeAfterMs` reconnects, so that the listener hears the
- *   station as it is now, not what the element kept from before the pause.
- * After either reconnection the position goes on from where listening stood: the new connection's
- * clock starts at zero, so the player adds the position it held.
+ * Once the stream has been ready, `ReconnectionPolicy` holds on to it through drops, stalls, long
+ * pauses and, on a live stream, the server ending it (a live station has no end: the encoder
+ * restarted, the mount moved). When it gives up on a drop, the error goes on the event stream,
+ * followed by an idle event with the flag cleared; when it gives up after an end, it reports
+ * completed with the flag cleared. Either way the next `play` loads the stream afresh. After a
+ * reconnection the position goes on from where listening stood: the new connection's clock starts
+ * at zero, so the player adds the position it held.
  *
  * Chromium itself re-requests a stream whose connection breaks, on the same element and clock, and
  * keeps at it for about half a minute while the server refuses; the player leaves that alone and
@@ -79,8 +67,10 @@ const isNotAllowed = (error: unknown): boolean =>
  */
 export class HtmlAudioPlayer implements StreamingPlayer {
   readonly #audio: HTMLAudioElement
+  readonly #clock: Clock
   readonly #timing: PlayerTiming
   readonly #streamAddress: (source: string) => string
+  readonly #policy: ReconnectionPolicy
   readonly #events: ValueSubject<PlaybackEvent>
   readonly playbackEventStream: ValueStream<PlaybackEvent>
   /** The latest event that was a value; errors on the stream do not replace it. */
@@ -91,29 +81,28 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   #currentIndex: number | null = null
   /** Whether the element holds the source; false before `setUrl`, after `stop` and after a failure. */
   #attached = false
-  /** Whether the current load has been ready once: failures before are load failures. */
-  #loaded = false
   #pending: PendingLoad | null = null
   /** Tells a late refusal of an earlier `play()` of the element from one of the latest. */
   #playAttempt = 0
   /** The position at the start of the element's clock: what was heard before a reconnection. */
   #offset: Duration = 0
-  /** When the listener paused a stream that had been ready. */
-  #pausedAt: number | null = null
-  /** A stream that had been ready was let go while paused; the next `play` reconnects. */
-  #held = false
-  #reconnection: Reconnection | null = null
-  /** Watches buffering while playing for a stream that has stopped delivering. */
-  #stallTimer: Timer | null = null
+  /**
+   * The stream's length as the element told it when ready; null for a live stream. Chromium
+   * learns a length for a live stream once its server has ended it, so later reads would not do
+   * (and takes a response that is over before it is ready for a file of that length).
+   */
+  #length: Duration | null = null
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     this.#audio = (options.createAudio ?? (() => new Audio()))()
     this.#audio.preload = 'auto'
+    this.#clock = options.clock ?? systemClock
     this.#timing = playerTimingWith(options.timing)
     this.#streamAddress = options.streamAddress ?? ((source) => source)
+    this.#policy = new ReconnectionPolicy(this.#keptEngine(), this.#timing, this.#clock)
     this.#event = {
       processingState: 'idle',
-      updateTime: Date.now(),
+      updateTime: this.#clock.now(),
       updatePosition: 0,
       bufferedPosition: 0,
       duration: null,
@@ -135,7 +124,8 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   get position(): Duration {
     const { updatePosition, updateTime, duration } = this.#event
     if (!this.#playing || this.#state !== 'ready') return updatePosition
-    const advanced = updatePosition + Math.round((Date.now() - updateTime) * 1000 * this.speed)
+    const elapsed = this.#clock.now() - updateTime
+    const advanced = updatePosition + Math.round(elapsed * 1000 * this.speed)
     return duration === null ? advanced : Math.min(advanced, duration)
   }
 
@@ -175,15 +165,9 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#emit()
     if (url === null) {
       await this.#startElement()
-    } else if (!this.#attached && !this.#held) {
+    } else if ((!this.#attached && !this.#policy.holds) || this.#state === 'completed') {
       await this.#freshLoad(url)
-    } else if (this.#state === 'completed') {
-      await this.#freshLoad(url)
-    } else if (this.#held || this.#pausedLongerThanLiveEdge()) {
-      this.#reconnect(url, 'at once')
-    } else {
-      this.#pausedAt = null
-      this.#watchForStall()
+    } else if (!this.#policy.resume()) {
       await this.#startElement()
     }
   }
@@ -196,12 +180,20 @@ export class HtmlAudioPlayer implements StreamingPlayer {
 
   /**
    * Dropped while loading. Otherwise emits the new position (negative ones count as zero) at
-   * once and moves the element; when the stream cannot go there (a live stream is not seekable),
-   * a second event tells the position that the element stayed at.
+   * once. A live stream stays at its live edge, with no gap in the sound: the position asked for
+   * becomes the origin of the position published, which counts on from there. (Moving a live
+   * stream's element is no good: WebKit then stays seeking and falls silent, Chromium replays
+   * what it kept.) A stream with a length moves the element there; when the element cannot go
+   * there, a second event tells the position that it stayed at.
    */
   async seek(position: Duration): Promise<void> {
-    if (this.#state === 'loading') return
+    if (this.#state === 'loading' || this.#loadUnreported()) return
     const target = Math.max(0, position)
+    if (this.#length === null) {
+      this.#offset = target - fromSeconds(this.#audio.currentTime || 0)
+      this.#emit(target)
+      return
+    }
     this.#emit(target)
     if (!this.#attached) return
     this.#audio.currentTime = Math.max(0, target - this.#offset) / 1_000_000
@@ -215,20 +207,42 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#emit(0)
   }
 
+  /** What the reconnection policy reads of this player and asks of it. */
+  #keptEngine() {
+    const player = this
+    return {
+      get playing() {
+        return player.#playing
+      },
+      get processingState() {
+        return player.#state
+      },
+      elementTime: () => this.#audio.currentTime,
+      letGo: () => {
+        const heard = this.#elementPosition()
+        this.#detach()
+        this.#offset = heard
+      },
+      connect: () => {
+        if (this.#url !== null) this.#attach(this.#url)
+      },
+      show: (state: 'loading' | 'buffering') => this.#moveTo(state),
+      giveUp: (loss: Loss) => this.#giveUp(loss),
+    }
+  }
+
   /** Ends whatever the engine was doing with the source, and everything that waits on it. */
   #release(): void {
     this.#interruptLoad()
-    this.#endReconnection()
+    this.#policy.reset()
     this.#detach()
     this.#offset = 0
-    this.#pausedAt = null
-    this.#held = false
+    this.#length = null
   }
 
+  /** Loading follows as the element's report (`loadstart`), after the caller has returned. */
   #load(url: string): Promise<Duration | null> {
     this.#release()
-    this.#state = 'loading'
-    this.#emit(0)
     const loaded = new Promise<Duration | null>((resolve, reject) => {
       this.#pending = { resolve, reject }
     })
@@ -245,20 +259,22 @@ export class HtmlAudioPlayer implements StreamingPlayer {
 
   #attach(url: string): void {
     this.#attached = true
-    this.#loaded = false
     this.#audio.src = this.#streamAddress(url)
     if (this.#playing) void this.#startElement()
   }
 
   /** Lets the element go of its source, which also closes its connection. */
   #detach(): void {
-    this.#stopWatchingForStall()
     if (!this.#attached) return
     this.#attached = false
-    this.#loaded = false
     this.#audio.pause()
     this.#audio.removeAttribute('src')
     this.#audio.load()
+  }
+
+  /** A load has begun that the element has not reported yet. */
+  #loadUnreported(): boolean {
+    return this.#pending !== null && (this.#state === 'idle' || this.#state === 'completed')
   }
 
   #interruptLoad(): void {
@@ -266,103 +282,24 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#pending = null
   }
 
-  #pausedLongerThanLiveEdge(): boolean {
-    const pausedAt = this.#pausedAt
-    return this.#loaded && pausedAt !== null && Date.now() - pausedAt > this.#timing.liveEdgeAfterMs
-  }
-
   /** Clears the flag with an event; a reconnection in progress ends, holding the position. */
   #clearFlag(): void {
     this.#playing = false
-    this.#stopWatchingForStall()
-    if (this.#reconnection) {
-      this.#endReconnection()
-      this.#detach()
-      this.#held = true
-    } else if (this.#loaded) {
-      this.#pausedAt = Date.now()
-    }
+    this.#policy.paused()
     this.#emit()
   }
 
-  /**
-   * Lets go of the stream and gets it back on a new connection, keeping the position heard so far:
-   * `at once` after a long pause, or `after a wait` for a drop, reporting buffering meanwhile.
-   */
-  #reconnect(
-    url: string,
-    when: 'at once' | 'after a wait',
-    error: PlayerError | null = null,
-  ): void {
-    const heard = this.#elementPosition()
-    this.#endReconnection()
+  #giveUp(loss: Loss): void {
     this.#detach()
-    this.#offset = heard
-    this.#pausedAt = null
-    this.#held = false
-    this.#reconnection = {
-      deadline: setTimeout(() => this.#giveUp(), this.#timing.reconnectForMs),
-      retries: 0,
-      timer: null,
-      error,
+    if (loss.kind === 'ended') {
+      this.#complete()
+      return
     }
-    if (when === 'at once') {
-      this.#state = 'loading'
-      this.#emit()
-      this.#tryToReconnect(url)
-    } else {
-      this.#moveTo('buffering')
-      this.#retryLater(url)
-    }
-  }
-
-  #tryToReconnect(url: string): void {
-    const reconnection = this.#reconnection
-    if (!reconnection) return
-    this.#attach(url)
-    // A connection that is accepted but brings nothing never fails by itself.
-    reconnection.timer = setTimeout(() => this.#tryFailed(null), this.#timing.stallPatienceMs)
-  }
-
-  #tryFailed(error: PlayerError | null): void {
-    const reconnection = this.#reconnection
-    if (!reconnection || this.#url === null) return
-    if (reconnection.timer !== null) clearTimeout(reconnection.timer)
-    reconnection.error = error ?? reconnection.error
-    this.#detach()
-    this.#moveTo('buffering')
-    this.#retryLater(this.#url)
-  }
-
-  #retryLater(url: string): void {
-    const reconnection = this.#reconnection
-    if (!reconnection) return
-    reconnection.retries += 1
-    reconnection.timer = setTimeout(
-      () => this.#tryToReconnect(url),
-      retryDelayMs(reconnection.retries),
-    )
-  }
-
-  #endReconnection(): void {
-    const reconnection = this.#reconnection
-    if (!reconnection) return
-    clearTimeout(reconnection.deadline)
-    if (reconnection.timer !== null) clearTimeout(reconnection.timer)
-    this.#reconnection = null
-  }
-
-  #giveUp(): void {
-    const reconnection = this.#reconnection
-    if (!reconnection) return
-    this.#endReconnection()
-    this.#detach()
     this.#offset = 0
     this.#state = 'idle'
     const seconds = Math.round(this.#timing.reconnectForMs / 1000)
     this.#events.addError(
-      reconnection.error ??
-        new PlayerError(`Stream lost: no sound for ${seconds} s of reconnecting`),
+      loss.error ?? new PlayerError(`Stream lost: no sound for ${seconds} s of reconnecting`),
     )
     // Nothing plays any more, and the flag says so at once: the screen and the system then offer
     // Play, and a tap on it loads the stream again. With the flag left set, the screen would pass
@@ -372,21 +309,11 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#emit(0)
   }
 
-  /** Buffering while playing that brings no progress for the patience is a drop. */
-  #watchForStall(): void {
-    this.#stopWatchingForStall()
-    if (!this.#playing || this.#state !== 'buffering' || !this.#loaded || this.#reconnection) return
-    const mark = this.#audio.currentTime
-    this.#stallTimer = setTimeout(() => {
-      this.#stallTimer = null
-      if (this.#audio.currentTime !== mark) this.#watchForStall()
-      else if (this.#url !== null) this.#reconnect(this.#url, 'after a wait')
-    }, this.#timing.stallPatienceMs)
-  }
-
-  #stopWatchingForStall(): void {
-    if (this.#stallTimer !== null) clearTimeout(this.#stallTimer)
-    this.#stallTimer = null
+  /** The stream is over: the flag falls with the completed event, and the next play loads again. */
+  #complete(): void {
+    this.#playing = false
+    this.#state = 'completed'
+    this.#emit()
   }
 
   async #startElement(): Promise<void> {
@@ -411,7 +338,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     const duration = this.#audio.duration
     this.#event = {
       processingState: this.#state,
-      updateTime: Date.now(),
+      updateTime: this.#clock.now(),
       updatePosition: position ?? this.#elementPosition(),
       bufferedPosition: this.bufferedPosition,
       duration: Number.isFinite(duration) ? fromSeconds(duration) : null,
@@ -431,24 +358,28 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     // Each handler checks the element's live state, so a report that belongs to a source given up
     // in the meantime changes nothing.
     const on = (type: string, handle: () => void) => audio.addEventListener(type, handle)
+    const loading = () => {
+      if (this.#attached && this.#loadUnreported()) this.#moveTo('loading')
+    }
     const ready = () => {
+      loading()
       if (!this.#attached || audio.error || audio.readyState < haveFutureData) return
       if (this.#state !== 'loading' && this.#state !== 'buffering') return
-      this.#loaded = true
-      this.#endReconnection()
-      this.#stopWatchingForStall()
+      this.#length = Number.isFinite(audio.duration) ? fromSeconds(audio.duration) : null
+      this.#policy.ready()
       this.#moveTo('ready')
-      const duration = Number.isFinite(audio.duration) ? fromSeconds(audio.duration) : null
-      this.#pending?.resolve(duration)
+      this.#pending?.resolve(this.#length)
       this.#pending = null
     }
     const starving = () => {
       if (!this.#attached || this.#state !== 'ready' || audio.ended) return
       if (audio.readyState >= haveFutureData) return
       this.#moveTo('buffering')
-      this.#watchForStall()
+      this.#policy.starving()
     }
+    on('loadstart', loading)
     on('loadedmetadata', () => {
+      loading()
       if (this.#attached && this.#state === 'loading') this.#moveTo('buffering')
     })
     on('canplay', ready)
@@ -458,8 +389,9 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     on('stalled', starving)
     on('ended', () => {
       if (!this.#attached || !audio.ended) return
-      this.#stopWatchingForStall()
-      this.#moveTo('completed')
+      if (this.#length === null && this.#policy.ended()) return
+      this.#policy.reset()
+      this.#complete()
     })
     on('seeked', () => {
       if (this.#attached) this.#emit()
@@ -471,7 +403,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     on('play', () => {
       if (!this.#attached || this.#playing || audio.paused) return
       this.#playing = true
-      this.#pausedAt = null
+      this.#policy.resumedFromOutside()
       this.#emit()
     })
     on('error', () => {
@@ -480,23 +412,15 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       const reason = mediaErrorNames[mediaError.code] ?? 'failed'
       const detail = mediaError.message ? `: ${mediaError.message}` : ''
       const error = new PlayerError(`Stream ${reason}${detail}`, mediaError.code)
-      if (this.#reconnection) {
-        this.#tryFailed(error)
-      } else if (!this.#loaded) {
-        this.#detach()
-        this.#state = 'idle'
-        this.#emit(0)
-        this.#pending?.reject(error)
-        this.#pending = null
-      } else if (this.#playing && this.#url !== null) {
-        this.#reconnect(this.#url, 'after a wait', error)
-      } else {
-        // Paused: nobody is listening, so the next play simply reconnects.
-        const heard = this.#elementPosition()
-        this.#detach()
-        this.#offset = heard
-        this.#held = true
-      }
+      if (this.#policy.failed(error)) return
+      // As after a reconnection given up: nothing plays, so the flag falls with the idle event,
+      // and the next play loads the stream again.
+      this.#detach()
+      this.#state = 'idle'
+      this.#playing = false
+      this.#emit(0)
+      this.#pending?.reject(error)
+      this.#pending = null
     })
   }
 }

@@ -31,8 +31,8 @@ export interface StreamingPlayer {
   /**
    * Emits an idle event with index 0 and position zero at once, then loads the stream: a loading
    * event, then buffering and ready as the engine reports. Resolves with the duration (null for a
-   * live stream) once ready; a failed load gives the engine up, reports idle (the playing flag left
-   * as it was) and rejects. A later `setUrl` or `stop` interrupts the load, which then rejects too.
+   * live stream) once ready; a failed load gives the engine up, reports idle with the playing flag
+   * cleared (so that the next `play` loads again) and rejects. A later `setUrl` or `stop` interrupts the load, which then rejects too.
    */
   setUrl(url: string): Promise<Duration | null>
   /**
@@ -43,7 +43,10 @@ export interface StreamingPlayer {
   play(): Promise<void>
   /** Clears the flag, emits and pauses the engine; does nothing when not playing. */
   pause(): Promise<void>
-  /** Dropped while loading; otherwise emits the new position at once, then moves the engine. */
+  /**
+   * Dropped while loading; otherwise emits the new position at once, then moves the engine. A
+   * live stream stays at its live edge: the position published counts on from the one asked for.
+   */
   seek(position: Duration): Promise<void>
   /** Releases the engine (no connection stays open), clears the flag and reports idle. */
   stop(): Promise<void>

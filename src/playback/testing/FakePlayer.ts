@@ -17,6 +17,7 @@ export class FakePlayer implements StreamingPlayer {
   #url: string | undefined
   #index: number | null = null
   #stopped = false
+  #pending: { resolve(duration: Duration | null): void; reject(error: unknown): void } | null = null
   readonly events = new ValueSubject<PlaybackEvent>(this.#event())
   readonly playbackEventStream = this.events.stream
   readonly calls: string[] = []
@@ -50,32 +51,58 @@ export class FakePlayer implements StreamingPlayer {
 
   async seek(position: Duration): Promise<void> {
     this.calls.push(`seek ${position}`)
-    if (this.processingState === 'loading') return
+    const loadUnreported = this.#pending !== null && this.processingState === 'idle'
+    if (this.processingState === 'loading' || loadUnreported) return
     this.position = position
     this.#emit()
   }
 
   async stop(): Promise<void> {
     this.calls.push('stop')
+    this.#pending = null
     this.playing = false
     this.#stopped = true
     this.#set('idle')
   }
 
-  /** The engine reports a new processing state. */
+  /** The engine reports a new processing state; ready ends the load, for a live stream. */
   report(state: ProcessingState, position: Duration = this.position): void {
     this.position = position
     this.#set(state)
+    if (state === 'ready') {
+      this.#pending?.resolve(null)
+      this.#pending = null
+    }
   }
 
+  /** The load fails before ready: the engine is given up, idle with the flag cleared. */
+  failLoad(error: unknown): void {
+    this.playing = false
+    this.#stopped = true
+    this.#set('idle')
+    this.#pending?.reject(error)
+    this.#pending = null
+  }
+
+  /** An error on the event stream, as the engine reports a drop it gave up on. */
   fail(error: unknown): void {
     this.events.addError(error)
   }
 
+  /**
+   * Loading follows as the engine's report, once the caller has returned. A load that a later
+   * `setUrl` or `stop` interrupts stays pending (the real one rejects).
+   */
   #load(): Promise<Duration | null> {
     this.loads += 1
-    this.#set('loading')
-    return new Promise<Duration | null>(() => {})
+    const loaded = new Promise<Duration | null>((resolve, reject) => {
+      this.#pending = { resolve, reject }
+    })
+    const pending = this.#pending
+    queueMicrotask(() => {
+      if (this.#pending === pending && this.processingState === 'idle') this.#set('loading')
+    })
+    return loaded
   }
 
   #set(state: ProcessingState): void {

@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PlayerError } from './playerErrors'
+import { defaultPlayerTiming, type PlayerTiming } from './playerTiming'
+import { type KeptEngine, ReconnectionPolicy } from './ReconnectionPolicy'
+import type { ProcessingState } from './StreamingPlayer'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const lost = (message = 'connection lost') => new PlayerError(message, 2)
+
+/** An engine that plays a stream which has been ready, and notes what the policy asks of it. */
+function setup(timing: Partial<PlayerTiming> = {}) {
+  const start = Date.now()
+  /** What the policy asked, each with the milliseconds since the start. */
+  const asked: string[] = []
+  const note = (what: string) => asked.push(`${Date.now() - start} ${what}`)
+  const engine: KeptEngine & { playing: boolean; processingState: ProcessingState; time: number } =
+    {
+      playing: true,
+      processingState: 'ready',
+      time: 0,
+      elementTime: () => engine.time,
+      letGo: () => note('let go'),
+      connect: () => note('connect'),
+      // Like the player, shows only a change.
+      show: (state) => {
+        if (engine.processingState !== state) note(state)
+        engine.processingState = state
+      },
+      giveUp: (loss) =>
+        note(`give up: ${loss.kind === 'ended' ? 'ended' : (loss.error?.message ?? 'no error')}`),
+    }
+  const policy = new ReconnectionPolicy(engine, { ...defaultPlayerTiming, ...timing })
+  policy.ready()
+  /** The element runs out of sound while playing. */
+  const starve = () => {
+    engine.processingState = 'buffering'
+    policy.starving()
+  }
+  /** What the policy asked from now on. */
+  const askedFromNow = () => {
+    const before = asked.length
+    return () => asked.slice(before)
+  }
+  return { engine, policy, asked, starve, askedFromNow }
+}
+
+describe('ReconnectionPolicy after a drop while playing', () => {
+  it('shows buffering, lets go, and tries again after 0.5 s, then waits twice as long each time up to 8 s, giving up after 30 s with what the latest failure said', () => {
+    const { policy, asked } = setup()
+    policy.failed(lost())
+    for (const ms of [500, 1000, 2000, 4000, 8000, 8000]) {
+      vi.advanceTimersByTime(ms)
+      policy.failed(lost(`refused after ${ms}`))
+    }
+    vi.advanceTimersByTime(6499)
+    expect(asked.at(-1)).toBe('23500 let go')
+
+    vi.advanceTimersByTime(1)
+    expect(asked).toEqual([
+      '0 let go',
+      '0 buffering',
+      ...[500, 1500, 3500, 7500, 15_500, 23_500].flatMap((at) => [`${at} connect`, `${at} let go`]),
+      '30000 give up: refused after 8000',
+    ])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('lets a try that is accepted but brings nothing go after the patience', () => {
+    const { policy, asked } = setup({ stallPatienceMs: 4000 })
+    policy.failed(lost())
+    vi.advanceTimersByTime(30_000)
+    expect(asked).toEqual([
+      '0 let go',
+      '0 buffering',
+      '500 connect',
+      '4500 let go',
+      '5500 connect',
+      '9500 let go',
+      '11500 connect',
+      '15500 let go',
+      '19500 connect',
+      '23500 let go',
+      '30000 give up: connection lost',
+    ])
+  })
+
+  it('ends the reconnection once a try is ready, and stays with that connection', () => {
+    const { policy, askedFromNow } = setup()
+    policy.failed(lost())
+    vi.advanceTimersByTime(500)
+    const asked = askedFromNow()
+    policy.ready()
+    vi.advanceTimersByTime(60_000)
+    expect(asked()).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('ends a reconnection on pause, holding the stream, and reconnects at once on the next play', () => {
+    const { engine, policy, askedFromNow } = setup()
+    policy.failed(lost())
+    vi.advanceTimersByTime(600)
+    const asked = askedFromNow()
+    engine.playing = false
+    policy.paused()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(policy.holds).toBe(true)
+
+    vi.advanceTimersByTime(60_000)
+    engine.playing = true
+    expect(policy.resume()).toBe(true)
+    expect(asked()).toEqual(['600 let go', '60600 let go', '60600 loading', '60600 connect'])
+  })
+
+  it.each(['reset', 'ready'] as const)('ends a reconnection on %s', (input) => {
+    const { policy, askedFromNow } = setup()
+    policy.failed(lost())
+    const asked = askedFromNow()
+    policy[input]()
+    vi.advanceTimersByTime(60_000)
+    expect(asked()).toEqual([])
+  })
+})
+
+describe('ReconnectionPolicy when the server ends a live stream', () => {
+  it('rides the end out while playing as it does a drop, and gives up as an end after the bound, whatever the tries said', () => {
+    const { policy, asked } = setup()
+    expect(policy.ended()).toBe(true)
+    vi.advanceTimersByTime(500)
+    policy.failed(lost('refused'))
+    vi.advanceTimersByTime(29_500)
+    expect(asked).toEqual([
+      '0 let go',
+      '0 buffering',
+      '500 connect',
+      '500 let go',
+      '1500 connect',
+      '11500 let go',
+      '13500 connect',
+      '23500 let go',
+      '27500 connect',
+      '30000 give up: ended',
+    ])
+  })
+
+  it('plays on once a try after the end is ready', () => {
+    const { policy, askedFromNow } = setup()
+    policy.ended()
+    vi.advanceTimersByTime(500)
+    const asked = askedFromNow()
+    policy.ready()
+    vi.advanceTimersByTime(60_000)
+    expect(asked()).toEqual([])
+  })
+
+  it('leaves an end that nobody listened to alone', () => {
+    const { engine, policy, askedFromNow } = setup()
+    engine.playing = false
+    policy.paused()
+    const asked = askedFromNow()
+    expect(policy.ended()).toBe(false)
+    vi.advanceTimersByTime(60_000)
+    expect(asked()).toEqual([])
+  })
+})
+
+describe('ReconnectionPolicy while the element buffers', () => {
+  it('counts buffering while playing that brings no sound for the patience as a drop', () => {
+    const { policy, starve, askedFromNow } = setup({ stallPatienceMs: 4000 })
+    starve()
+    const asked = askedFromNow()
+    vi.advanceTimersByTime(3999)
+    expect(asked()).toEqual([])
+    vi.advanceTimersByTime(501)
+    expect(asked()).toEqual(['4000 let go', '4500 connect'])
+    expect(policy.holds).toBe(false)
+  })
+
+  it.each([
+    [
+      'sound that still trickles in',
+      ({ engine }: ReturnType<typeof setup>) => {
+        engine.time += 0.5
+      },
+    ],
+    [
+      'a pause',
+      ({ engine, policy }: ReturnType<typeof setup>) => {
+        engine.playing = false
+        policy.paused()
+      },
+    ],
+    ['the element becoming ready', ({ policy }: ReturnType<typeof setup>) => policy.ready()],
+  ])('lets buffering go on past the patience during %s', (_, meanwhile) => {
+    const fixture = setup()
+    fixture.starve()
+    const asked = fixture.askedFromNow()
+    vi.advanceTimersByTime(9000)
+    meanwhile(fixture)
+    vi.advanceTimersByTime(9000)
+    expect(asked()).toEqual([])
+  })
+
+  it('watches again when play resumes while buffering', () => {
+    const { engine, policy, starve, askedFromNow } = setup()
+    starve()
+    engine.playing = false
+    policy.paused()
+    engine.playing = true
+    const asked = askedFromNow()
+    expect(policy.resume()).toBe(false)
+    vi.advanceTimersByTime(10_000)
+    expect(asked()).toEqual(['10000 let go'])
+  })
+})
+
+describe('ReconnectionPolicy after a pause', () => {
+  it.each([
+    [10_000, false],
+    [10_001, true],
+  ])('after a pause of %i ms, play reconnects at once: %s', (pausedMs, reconnects) => {
+    const { engine, policy, askedFromNow } = setup()
+    engine.playing = false
+    policy.paused()
+    vi.advanceTimersByTime(pausedMs)
+    engine.playing = true
+    const asked = askedFromNow()
+    expect(policy.resume()).toBe(reconnects)
+    expect(asked()).toEqual(
+      reconnects ? [`${pausedMs} let go`, `${pausedMs} loading`, `${pausedMs} connect`] : [],
+    )
+  })
+
+  it('forgets the pause when something outside plays the element again', () => {
+    const { engine, policy } = setup()
+    engine.playing = false
+    policy.paused()
+    vi.advanceTimersByTime(20_000)
+    policy.resumedFromOutside()
+    engine.playing = true
+    expect(policy.resume()).toBe(false)
+  })
+
+  it('lets go quietly of a connection that breaks while paused, and reconnects on play', () => {
+    const { engine, policy, askedFromNow } = setup()
+    engine.playing = false
+    policy.paused()
+    const asked = askedFromNow()
+    expect(policy.failed(lost())).toBe(true)
+    expect(policy.holds).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    engine.playing = true
+    expect(policy.resume()).toBe(true)
+    expect(asked()).toEqual(['0 let go', '0 let go', '0 loading', '0 connect'])
+  })
+})
+
+describe('ReconnectionPolicy before the stream has been ready', () => {
+  it('leaves a failure to the load, and reconnects on nothing', () => {
+    const { policy, askedFromNow } = setup()
+    policy.reset()
+    const asked = askedFromNow()
+    expect(policy.failed(lost())).toBe(false)
+    expect(policy.resume()).toBe(false)
+    vi.advanceTimersByTime(60_000)
+    expect(asked()).toEqual([])
+  })
+})

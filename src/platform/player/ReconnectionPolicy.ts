@@ -1,0 +1,255 @@
+import { type Clock, systemClock } from './clock'
+import type { PlayerError } from './playerErrors'
+import { type PlayerTiming, retryDelayMs } from './playerTiming'
+import type { ProcessingState } from './StreamingPlayer'
+
+/** What the policy reads of the engine that plays the stream, and what it asks of it. */
+export interface KeptEngine {
+  /** The requested state, not a report of sound. */
+  readonly playing: boolean
+  readonly processingState: ProcessingState
+  /** Where the element's own clock stands, in seconds: tells sound that trickles in from none. */
+  elementTime(): number
+  /** Lets go of the stream, closing its connection, and keeps the position heard so far. */
+  letGo(): void
+  /** Opens a new connection to the stream; the position goes on from the one kept. */
+  connect(): void
+  /** Shows what the listener waits for: loading on a reconnection at once, buffering between tries. */
+  show(state: 'loading' | 'buffering'): void
+  /** Reconnecting took longer than its bound. */
+  giveUp(loss: Loss): void
+}
+
+/**
+ * What began a reconnection: the server ending the stream, or a lost connection with what the
+ * latest failure said, if anything. An end stays an end when the tries after it fail.
+ */
+export type Loss = { readonly kind: 'ended' } | { readonly kind: 'lost'; error: PlayerError | null }
+
+type Timer = unknown
+
+interface Reconnection {
+  readonly kind: 'reconnecting'
+  /** Gives the reconnection up once `reconnectForMs` have passed since it began. */
+  readonly deadline: Timer
+  /** Retries made so far; the first waits `firstRetryDelayMs`, each further one twice as long. */
+  retries: number
+  /** The wait for the next retry, or the patience of the try in progress. */
+  timer: Timer | null
+  readonly loss: Loss
+}
+
+type Phase =
+  /** Nothing has been ready on the current source: a failure now is the load's own. */
+  | { readonly kind: 'fresh' }
+  /** The stream has been ready and the element holds it; `pausedAt` while the listener paused. */
+  | { readonly kind: 'kept'; readonly pausedAt: number | null }
+  /** A stream that had been ready was let go while paused; the next play reconnects. */
+  | { readonly kind: 'held' }
+  | Reconnection
+
+/**
+ * How the player holds on to a stream once it has been ready. A drop while playing (an error,
+ * buffering that makes no progress for `stallPatienceMs`, or, on a live stream, the server ending
+ * it) is ridden out: the policy reports buffering and reconnects with a growing wait between
+ * tries, for at most `reconnectForMs`, and only then gives up. A play after a pause longer than
+ * `liveEdgeAfterMs`, or after the connection broke while paused, reconnects at once, so that the
+ * listener hears the station as it is now, not what the element kept from before.
+ */
+export class ReconnectionPolicy {
+  readonly #engine: KeptEngine
+  readonly #timing: PlayerTiming
+  readonly #clock: Clock
+  #phase: Phase = { kind: 'fresh' }
+  /** Watches buffering while playing for a stream that has stopped delivering. */
+  #stall: Timer | null = null
+
+  constructor(engine: KeptEngine, timing: PlayerTiming, clock: Clock = systemClock) {
+    this.#engine = engine
+    this.#timing = timing
+    this.#clock = clock
+  }
+
+  /** Whether the stream was let go while paused, to be got back on the next play. */
+  get holds(): boolean {
+    return this.#phase.kind === 'held'
+  }
+
+  /** Forgets the stream: a new source, a stop, a failed load or a new load afresh. */
+  reset(): void {
+    this.#stopWatching()
+    this.#endReconnection()
+    this.#phase = { kind: 'fresh' }
+  }
+
+  /** The element is ready to play: the load, or the reconnection, has got the stream. */
+  ready(): void {
+    this.#stopWatching()
+    this.#endReconnection()
+    if (this.#phase.kind !== 'kept') this.#phase = { kind: 'kept', pausedAt: null }
+  }
+
+  /** The element ran out of sound while it had been ready. */
+  starving(): void {
+    this.#watchForStall()
+  }
+
+  /**
+   * The element played to the end of what the server sent of a live stream, which has no end of
+   * its own. Gives true when the policy rides it out as a drop; false when nobody was listening.
+   */
+  ended(): boolean {
+    this.#stopWatching()
+    if (this.#phase.kind !== 'kept' || !this.#engine.playing) return false
+    this.#reconnect('after a wait', { kind: 'ended' })
+    return true
+  }
+
+  /**
+   * The element failed. Gives false when that is the failure of a load that was never ready,
+   * which the player reports itself; otherwise the policy takes it.
+   */
+  failed(error: PlayerError): boolean {
+    const phase = this.#phase
+    if (phase.kind === 'fresh') return false
+    if (phase.kind === 'reconnecting') {
+      this.#tryFailed(error)
+    } else if (phase.kind === 'kept' && this.#engine.playing) {
+      this.#reconnect('after a wait', { kind: 'lost', error })
+    } else if (phase.kind === 'kept') {
+      // Nobody is listening, so the next play simply reconnects.
+      this.#engine.letGo()
+      this.#phase = { kind: 'held' }
+    }
+    return true
+  }
+
+  /** The listener paused (the flag is already cleared): a reconnection in progress ends. */
+  paused(): void {
+    this.#stopWatching()
+    const phase = this.#phase
+    if (phase.kind === 'reconnecting') {
+      this.#endReconnection()
+      this.#engine.letGo()
+      this.#phase = { kind: 'held' }
+    } else if (phase.kind === 'kept') {
+      this.#phase = { kind: 'kept', pausedAt: this.#clock.now() }
+    }
+  }
+
+  /** Something outside the player started the element again. */
+  resumedFromOutside(): void {
+    if (this.#phase.kind === 'kept') this.#phase = { kind: 'kept', pausedAt: null }
+  }
+
+  /**
+   * The listener plays again (the flag is already set). Gives true when the policy reconnects,
+   * false when the player is to start the element on what it holds.
+   */
+  resume(): boolean {
+    const phase = this.#phase
+    const pausedAt = phase.kind === 'kept' ? phase.pausedAt : null
+    if (
+      phase.kind === 'held' ||
+      (pausedAt !== null && this.#clock.now() - pausedAt > this.#timing.liveEdgeAfterMs)
+    ) {
+      this.#reconnect('at once', { kind: 'lost', error: null })
+      return true
+    }
+    if (phase.kind === 'kept') this.#phase = { kind: 'kept', pausedAt: null }
+    this.#watchForStall()
+    return false
+  }
+
+  #reconnect(when: 'at once' | 'after a wait', loss: Loss): void {
+    this.#stopWatching()
+    this.#endReconnection()
+    this.#engine.letGo()
+    const reconnection: Reconnection = {
+      kind: 'reconnecting',
+      deadline: this.#clock.setTimeout(() => this.#giveUp(), this.#timing.reconnectForMs),
+      retries: 0,
+      timer: null,
+      loss,
+    }
+    this.#phase = reconnection
+    if (when === 'at once') {
+      this.#engine.show('loading')
+      this.#tryToReconnect()
+    } else {
+      this.#engine.show('buffering')
+      this.#retryLater()
+    }
+  }
+
+  #tryToReconnect(): void {
+    const reconnection = this.#reconnection()
+    if (!reconnection) return
+    this.#engine.connect()
+    // A connection that is accepted but brings nothing never fails by itself.
+    reconnection.timer = this.#clock.setTimeout(
+      () => this.#tryFailed(null),
+      this.#timing.stallPatienceMs,
+    )
+  }
+
+  #tryFailed(error: PlayerError | null): void {
+    const reconnection = this.#reconnection()
+    if (!reconnection) return
+    if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
+    if (reconnection.loss.kind === 'lost')
+      reconnection.loss.error = error ?? reconnection.loss.error
+    this.#engine.letGo()
+    this.#engine.show('buffering')
+    this.#retryLater()
+  }
+
+  #retryLater(): void {
+    const reconnection = this.#reconnection()
+    if (!reconnection) return
+    reconnection.retries += 1
+    reconnection.timer = this.#clock.setTimeout(
+      () => this.#tryToReconnect(),
+      retryDelayMs(reconnection.retries),
+    )
+  }
+
+  #giveUp(): void {
+    const reconnection = this.#reconnection()
+    if (!reconnection) return
+    this.#endReconnection()
+    this.#phase = { kind: 'fresh' }
+    this.#engine.giveUp(reconnection.loss)
+  }
+
+  #reconnection(): Reconnection | null {
+    return this.#phase.kind === 'reconnecting' ? this.#phase : null
+  }
+
+  #endReconnection(): void {
+    const reconnection = this.#reconnection()
+    if (!reconnection) return
+    this.#clock.clearTimeout(reconnection.deadline)
+    if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
+    this.#phase = { kind: 'fresh' }
+  }
+
+  /** Buffering while playing that brings no progress for the patience is a drop. */
+  #watchForStall(): void {
+    this.#stopWatching()
+    const engine = this.#engine
+    if (!engine.playing || engine.processingState !== 'buffering') return
+    if (this.#phase.kind !== 'kept') return
+    const mark = engine.elementTime()
+    this.#stall = this.#clock.setTimeout(() => {
+      this.#stall = null
+      if (engine.elementTime() !== mark) this.#watchForStall()
+      else this.#reconnect('after a wait', { kind: 'lost', error: null })
+    }, this.#timing.stallPatienceMs)
+  }
+
+  #stopWatching(): void {
+    if (this.#stall !== null) this.#clock.clearTimeout(this.#stall)
+    this.#stall = null
+  }
+}
