@@ -36,6 +36,32 @@ async function playingUntilCut(app: AppDriver, fault: 'cutAfter' | 'stallAfter' 
   await app.soundsPast(0)
 }
 
+/**
+ * The drop was ridden out: the station sounds again, the seek bar went on from what was heard
+ * before, the session plays, the button never left Pause and nothing reached the console.
+ */
+async function playsOnAfterTheDrop(app: AppDriver) {
+  await app.soundsPast(0, patience.timeout)
+  await expect.poll(() => labelAhead(app)).toBeGreaterThan(2)
+  await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+  expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+  expect(errorsOf(app)).toEqual({ console: [], page: [] })
+}
+
+/**
+ * With the stream back, one tap on Play after the engine gave up shows Pause and plays the station
+ * on one new connection, with the session playing.
+ */
+async function oneTapPlaysAgain(app: AppDriver) {
+  app.demo.setFaults({})
+  const { total } = app.demo.stats()
+  await app.playButton.click()
+  await expect(app.pauseButton).toBeVisible()
+  await app.soundsPast(0)
+  await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
+  expect(app.demo.stats()).toEqual({ open: 1, total: total + 1 })
+}
+
 test.describe('the connection lost while playing', () => {
   test('when it comes back, the engine rides the drop out under Pause and a playing session, and the station plays on with the seek bar counting on', async ({
     app,
@@ -50,12 +76,8 @@ test.describe('the connection lost while playing', () => {
     await expect(app.pauseButton).toBeVisible()
 
     app.demo.setFaults({})
-    await app.soundsPast(0, patience.timeout)
-    await expect.poll(() => labelAhead(app)).toBeGreaterThan(2)
-    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
-    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+    await playsOnAfterTheDrop(app)
     expect(app.demo.stats().open).toBe(1)
-    expect(errorsOf(app)).toEqual({ console: [], page: [] })
   })
 
   test('when it does not come back, the engine gives up after its bound with nothing left open, the screen and the system show Play, and one tap on Play plays again once the stream is back', async ({
@@ -72,13 +94,7 @@ test.describe('the connection lost while playing', () => {
     // The error went to the published state, which the screen shows; nothing was left unhandled.
     expect(errorsOf(app)).toEqual({ console: [], page: [] })
 
-    app.demo.setFaults({})
-    const { total } = app.demo.stats()
-    await app.playButton.click()
-    await expect(app.pauseButton).toBeVisible()
-    await app.soundsPast(0)
-    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
-    expect(app.demo.stats()).toEqual({ open: 1, total: total + 1 })
+    await oneTapPlaysAgain(app)
     await app.pauseButton.click()
     await expect(app.playButton).toBeVisible()
     await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
@@ -91,12 +107,8 @@ test.describe('the connection lost while playing', () => {
     await playingUntilCut(app, 'stallAfter')
     app.demo.setFaults({})
     await expect.poll(() => app.demo.stats(), patience).toEqual({ open: 1, total: 2 })
-    await app.soundsPast(0, patience.timeout)
-    await expect.poll(() => labelAhead(app)).toBeGreaterThan(2)
-    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
-    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+    await playsOnAfterTheDrop(app)
     expect(app.consoleErrors).toEqual([])
-    expect(app.pageErrors).toEqual([])
   })
 })
 
@@ -107,11 +119,7 @@ test.describe('the server ending the stream', () => {
     await playingUntilCut(app, 'endAfter')
     app.demo.setFaults({})
     await expect.poll(() => app.demo.stats(), patience).toEqual({ open: 1, total: 2 })
-    await app.soundsPast(0, patience.timeout)
-    await expect.poll(() => labelAhead(app)).toBeGreaterThan(2)
-    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
-    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
-    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+    await playsOnAfterTheDrop(app)
   })
 
   test('when it stays away, the engine reports the stream completed after its bound: the screen shows Play, the system shows the station paused, and one tap on Play plays again once it is back', async ({
@@ -127,13 +135,7 @@ test.describe('the server ending the stream', () => {
     expect(await app.audio()).toMatchObject({ paused: true, hasSource: false })
     expect(app.demo.stats().open).toBe(0)
 
-    app.demo.setFaults({})
-    const { total } = app.demo.stats()
-    await app.playButton.click()
-    await expect(app.pauseButton).toBeVisible()
-    await app.soundsPast(0)
-    await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
-    expect(app.demo.stats()).toEqual({ open: 1, total: total + 1 })
+    await oneTapPlaysAgain(app)
     expect(errorsOf(app)).toEqual({ console: [], page: [] })
   })
 })

@@ -19,6 +19,24 @@ async function playing(page: PlayerDriver, url: string): Promise<void> {
 
 const streamWith = (demo: DemoServer, faults: string) => `${demo.streamUrl}&${faults}`
 
+/**
+ * With the stream back, one play after the engine gave up sets the flag at once, from the state
+ * it gave up in, and plays the stream on one new connection.
+ */
+async function playsAgainOnceBack(
+  player: PlayerDriver,
+  demo: DemoServer,
+  gaveUpIn: 'idle' | 'completed',
+): Promise<void> {
+  demo.setFaults({})
+  expect((await player.start('play')).emitted).toMatchObject([
+    { processingState: gaveUpIn, playing: true },
+  ])
+  await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+  expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
+  expect(demo.stats().open).toBe(1)
+}
+
 test.describe('the HTML audio player in Chromium', () => {
   let player: PlayerDriver
   test.beforeEach(async ({ page }) => {
@@ -273,12 +291,7 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
       expect(demo.stats().total).toBeGreaterThan(2)
       await expect.poll(() => demo.stats().open).toBe(0)
 
-      demo.setFaults({})
-      expect((await player.start('play')).emitted).toMatchObject([
-        { processingState: 'idle', playing: true },
-      ])
-      await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
-      expect(demo.stats().open).toBe(1)
+      await playsAgainOnceBack(player, demo, 'idle')
     })
   }
 
@@ -326,13 +339,7 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     expect(demo.stats().total).toBeGreaterThan(2)
     await expect.poll(() => demo.stats().open).toBe(0)
 
-    demo.setFaults({})
-    expect((await player.start('play')).emitted).toMatchObject([
-      { processingState: 'completed', playing: true },
-    ])
-    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
-    expect(await player.snapshot()).toMatchObject({ playing: true, elementPaused: false })
-    expect(demo.stats().open).toBe(1)
+    await playsAgainOnceBack(player, demo, 'completed')
   })
 
   test('pause during a reconnection closes the try in progress and tries no more; play then reconnects at once', async ({

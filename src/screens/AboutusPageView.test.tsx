@@ -1,21 +1,13 @@
 // @vitest-environment jsdom
 import { Capacitor } from '@capacitor/core'
-import { act, StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
+import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PackageInfo } from '../platform/packageInfo'
 import { AboutusPageView } from './AboutusPageView'
-import { PlatformServicesContext } from './PlatformServices'
 import { fakePlatformServices } from './testing/fakePlatformServices'
+import { renderScreen } from './testing/renderScreen'
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true
-
-const cleanups: Array<() => void> = []
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup()
   vi.restoreAllMocks()
 })
 
@@ -28,23 +20,7 @@ function setup() {
   })
   const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
 
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  act(() =>
-    root.render(
-      <StrictMode>
-        <PlatformServicesContext value={services}>
-          <AboutusPageView />
-        </PlatformServicesContext>
-      </StrictMode>,
-    ),
-  )
-  const close = () => act(() => root.unmount())
-  cleanups.push(() => {
-    close()
-    container.remove()
-  })
+  const { container, close } = renderScreen(<AboutusPageView />, services)
   const versionRow = () =>
     [...container.querySelectorAll('span')].find((span) =>
       span.textContent?.startsWith('App Version:'),

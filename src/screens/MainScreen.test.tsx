@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act, StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
+import { act } from 'react'
 import { BehaviorSubject } from 'rxjs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type MediaItem, PlaybackState } from '../platform/audioService/types'
 import { type Duration, fromSeconds } from '../platform/duration'
 import { ValueSubject } from '../platform/valueStream'
-import { PlatformServicesContext } from './PlatformServices'
 import { fakePlatformServices } from './testing/fakePlatformServices'
+import { renderScreen } from './testing/renderScreen'
 
 // The handler as the screen sees it: its published streams, and the commands it is given.
 const handler = vi.hoisted(() => ({
@@ -27,14 +26,7 @@ vi.mock('../actions/checkUpdateAvailable', () => ({ checkUpdateAvailable: () => 
 
 const { MainScreen } = await import('./MainScreen')
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true
-
-const cleanups: Array<() => void> = []
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup()
   vi.clearAllMocks()
 })
 
@@ -46,22 +38,7 @@ function setup({ duration }: { duration?: Duration } = {}) {
     duration,
   })
   position.stream = new BehaviorSubject<Duration>(fromSeconds(12))
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  act(() =>
-    root.render(
-      <StrictMode>
-        <PlatformServicesContext.Provider value={fakePlatformServices().services}>
-          <MainScreen />
-        </PlatformServicesContext.Provider>
-      </StrictMode>,
-    ),
-  )
-  cleanups.push(() => {
-    act(() => root.unmount())
-    container.remove()
-  })
+  const { container } = renderScreen(<MainScreen />, fakePlatformServices().services)
   const slider = container.querySelector<HTMLElement>('[role="slider"]')
   if (slider === null)
     throw new Error('The main screen shows no seek bar')

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, type ReactElement } from 'react'
-import { createRoot } from 'react-dom/client'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   facebookUrl,
   instagramUrl,
@@ -12,34 +11,13 @@ import {
 } from '../app/stationProfile'
 import type { PageContext } from '../platform/pageStack'
 import { AboutusPageView } from './AboutusPageView'
-import { PlatformServicesContext } from './PlatformServices'
 import { fakePlatformServices } from './testing/fakePlatformServices'
+import { renderScreen } from './testing/renderScreen'
 import { appSocialWidget, mainAppBar } from './titleBar'
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true
-
-const cleanups: Array<() => void> = []
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup()
-})
 
 function show(element: ReactElement) {
   const fakes = fakePlatformServices()
-  const container = document.createElement('div')
-  document.body.append(container)
-  const root = createRoot(container)
-  act(() =>
-    root.render(
-      <PlatformServicesContext value={fakes.services}>{element}</PlatformServicesContext>,
-    ),
-  )
-  cleanups.push(() => {
-    act(() => root.unmount())
-    container.remove()
-  })
+  const { container } = renderScreen(element, fakes.services)
   const buttons = () => [...container.querySelectorAll('button')]
   const tap = (name: string) => {
     const button = buttons().find((b) => b.getAttribute('aria-label') === name)
