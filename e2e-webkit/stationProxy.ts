@@ -126,7 +126,6 @@ export async function startStationProxy({
     socket.on('close', () => sockets.delete(socket))
   })
   proxy.on('connect', (req: IncomingMessage, client: Socket) => {
-    console.log('CONNECT', req.url)
     if (req.url !== artworkHost) {
       strays.push(`https://${req.url}`)
       client.end('HTTP/1.1 403 Forbidden\r\n\r\n')

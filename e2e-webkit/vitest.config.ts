@@ -1,6 +1,6 @@
 import { webdriverio } from '@vitest/browser-webdriverio'
 import { defineConfig } from 'vitest/config'
-import { startWebKitDriver, webKitCapabilities } from './webkitDriver'
+import { startWebKitDriver, webKitCapabilities } from './webkitDriver.ts'
 
 // The unit tables of the app's regular expressions and of the code that reads the browser, run
 // again in WebKit: its JavaScriptCore differs from V8 in how it treats some patterns.
@@ -50,6 +50,7 @@ export default defineConfig(async () => {
             environment: 'node',
             globalSetup: ['./e2e-webkit/globalSetup.ts'],
             testTimeout: 60_000,
+            expect: { poll: { timeout: 15_000, interval: 100 } },
             hookTimeout: 60_000,
             maxWorkers: 4,
           },

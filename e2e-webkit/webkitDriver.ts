@@ -42,8 +42,11 @@ export async function startWebKitDriver(): Promise<WebKitDriver> {
     const driver: ChildProcess = spawn(required('WEBKIT_WEBDRIVER_PATH'), [`--port=${port}`], {
       stdio: 'ignore',
     })
-    // Stopped by its owner; it must not hold the test run open on its own.
+    // Stopped by its owner; it must neither hold the test run open nor outlive it.
     driver.unref()
+    const stopOnExit = () => driver.kill()
+    process.once('exit', stopOnExit)
+    driver.once('exit', () => process.off('exit', stopOnExit))
     const ended = new Promise<void>((resolve) => driver.once('exit', () => resolve()))
     for (let waited = 0; waited < 10_000; waited += 50) {
       const answer = await fetch(`http://127.0.0.1:${port}/status`).catch(() => undefined)
@@ -71,6 +74,9 @@ export function webKitCapabilities({ proxy, autoplay = 'allowed', userAgent }: W
     // WebdriverIO asks for a WebDriver BiDi session unless told not to; WebKitWebDriver refuses.
     'wdio:enforceWebDriverClassic': true,
     acceptInsecureCerts: true,
+    // WebKit holds every command until the page has loaded, which the endless stream can put off
+    // for good; the tests wait for what they need to see instead.
+    pageLoadStrategy: 'none',
     'webkitgtk:browserOptions': {
       binary: required('WEBKIT_MINIBROWSER_PATH'),
       args: [
