@@ -32,13 +32,9 @@ export interface AppProbe {
 
 declare global {
   interface Window {
-    __e2e: AppProbe
+    __radioProbe: AppProbe
   }
 }
-
-const iPhone =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
-  '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1'
 
 /**
  * Runs in the page before the app (the proxy puts it into the page, as WebDriver has no init
@@ -58,7 +54,7 @@ function installProbe({ platform, webShare, update, playerTiming }: ProbeOptions
     console: [],
     errors: [],
   }
-  window.__e2e = probe
+  window.__radioProbe = probe
 
   for (const level of ['log', 'info', 'warn', 'error'] as const) {
     const write = console[level]
@@ -74,6 +70,10 @@ function installProbe({ platform, webShare, update, playerTiming }: ProbeOptions
   })
 
   if (platform === 'iphone') {
+    // Inside the probe: it runs in the page on its own, without this module's other names.
+    const iPhone =
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+      '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1'
     for (const [name, value] of [
       ['userAgent', iPhone],
       ['platform', 'iPhone'],

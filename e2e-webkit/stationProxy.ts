@@ -59,7 +59,10 @@ function forward(
   target: URL,
   rewrite?: (html: string) => string,
 ) {
-  const headers = { ...req.headers, host: target.host }
+  const headers: Record<string, string | string[] | undefined> = {
+    ...req.headers,
+    host: target.host,
+  }
   delete headers['proxy-connection']
   // The page is rewritten, so it has to come uncompressed.
   if (rewrite) delete headers['accept-encoding']
@@ -75,7 +78,10 @@ function forward(
     answer.on('end', () => {
       const body = rewrite(Buffer.concat(chunks).toString('utf8'))
       const { 'content-length': _length, etag: _etag, ...rest } = answer.headers
-      res.writeHead(answer.statusCode ?? 502, { ...rest, 'content-length': Buffer.byteLength(body) })
+      res.writeHead(answer.statusCode ?? 502, {
+        ...rest,
+        'content-length': Buffer.byteLength(body),
+      })
       res.end(body)
     })
   })

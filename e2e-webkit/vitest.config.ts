@@ -1,5 +1,5 @@
 import { webdriverio } from '@vitest/browser-webdriverio'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type ViteUserConfig } from 'vitest/config'
 import { startWebKitDriver, webKitCapabilities } from './webkitDriver.ts'
 
 // The unit tables of the app's regular expressions and of the code that reads the browser, run
@@ -11,7 +11,7 @@ const engineTables = [
   'src/screens/SeekBar/SeekBarState.test.ts',
 ]
 
-export default defineConfig(async () => {
+export default defineConfig(async (): Promise<ViteUserConfig> => {
   // Vitest's WebdriverIO provider opens its browser on a driver that is already listening.
   const tablesDriver = await startWebKitDriver()
   process.once('exit', () => tablesDriver.stop())
@@ -35,7 +35,8 @@ export default defineConfig(async () => {
                 transformRequest(request: RequestInit) {
                   if (typeof request.body !== 'string') return request
                   const body = JSON.parse(request.body)
-                  if (body.capabilities?.alwaysMatch) delete body.capabilities.alwaysMatch.browserName
+                  if (body.capabilities?.alwaysMatch)
+                    delete body.capabilities.alwaysMatch.browserName
                   return { ...request, body: JSON.stringify(body) }
                 },
               }),

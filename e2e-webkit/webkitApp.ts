@@ -1,4 +1,4 @@
-import { onTestFinished } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import { type Browser, type ChainablePromiseElement, remote } from 'webdriverio'
 import { type DemoServer, startDemoServer } from '../server/demoServer.ts'
 import { type ProbeOptions, probeScript } from './appProbe'
@@ -72,22 +72,46 @@ export class WebKitApp {
 
   /** What the seek bar's label shows, as rendered. */
   async seekLabel(): Promise<string> {
-    const label = await this.browser.$('[role="slider"][aria-label="Position"] ~ span')
+    const label = await this.browser.$(
+      '//*[@role="slider"][@aria-label="Position"]/parent::*/following-sibling::span',
+    )
     return label.getText()
   }
 
-  /** Runs `script` in the page; it finds the probe's records on `window.__e2e`. */
+  /** Runs `script` in the page; it finds the probe's records on `window.__radioProbe`. */
   private inPage<T, A>(script: (arg: A) => T, arg: A): Promise<T> {
-    return this.browser.execute(script as (arg: unknown) => T, arg) as Promise<T>
+    // WebdriverIO's typing of the script's arguments has no room for plain values.
+    const execute = this.browser.execute.bind(this.browser) as unknown as (
+      script: (arg: A) => T,
+      arg: A,
+    ) => Promise<T>
+    return execute(script, arg)
+  }
+
+  /** Waits until the audio element plays and its time has passed `after` seconds. */
+  async soundsPast(after = 0): Promise<void> {
+    // A failure shows the element as it was last seen.
+    await expect
+      .poll(() => this.audio())
+      .toSatisfy((audio) => audio !== null && !audio.paused && audio.currentTime > after)
+  }
+
+  /** The audio element's time now, 0 before the app has played it. */
+  async currentTime(): Promise<number> {
+    return (await this.audio())?.currentTime ?? 0
   }
 
   /** The audio element that the app plays, once it has asked it to play. */
   audio(): Promise<AudioSnapshot | null> {
     return this.inPage(() => {
-      const probe = window.__e2e
+      const probe = window.__radioProbe
       const media = probe.media[probe.media.length - 1]
       return media
-        ? { currentTime: media.currentTime, paused: media.paused, hasSource: media.hasAttribute('src') }
+        ? {
+            currentTime: media.currentTime,
+            paused: media.paused,
+            hasSource: media.hasAttribute('src'),
+          }
         : null
     }, null)
   }
@@ -112,7 +136,7 @@ export class WebKitApp {
   mediaAction(action: MediaSessionAction, seekTime?: number): Promise<void> {
     return this.inPage(
       ([name, time]) => {
-        const handler = window.__e2e.actions[name]
+        const handler = window.__radioProbe.actions[name]
         if (!handler) throw new Error(`The app handles no "${name}" media action`)
         handler({ action: name, ...(time !== null && { seekTime: time }) })
       },
@@ -122,20 +146,20 @@ export class WebKitApp {
 
   /** Every value that the play/pause button's name or the seek bar's label has shown. */
   history(watched: 'playPause' | 'seekLabel'): Promise<string[]> {
-    return this.inPage((name) => [...window.__e2e.history[name]], watched)
+    return this.inPage((name) => [...window.__radioProbe.history[name]], watched)
   }
 
   /** The requests the app has made of other apps so far, in order. */
   outward(): Promise<OutwardCall[]> {
     return this.inPage(
       () => [
-        ...window.__e2e.outward.map(({ url, target, window: opened }) => ({
+        ...window.__radioProbe.outward.map(({ url, target, window: opened }) => ({
           kind: 'open' as const,
           url,
           target,
           openerCleared: opened.opener === null,
         })),
-        ...window.__e2e.shares.map((data) => ({ kind: 'share' as const, data })),
+        ...window.__radioProbe.shares.map((data) => ({ kind: 'share' as const, data })),
       ],
       null,
     )
@@ -143,23 +167,23 @@ export class WebKitApp {
 
   /** Lines the app wrote to the console, in order. */
   consoleLines(): Promise<string[]> {
-    return this.inPage(() => [...window.__e2e.console], null)
+    return this.inPage(() => [...window.__radioProbe.console], null)
   }
 
   /** Messages of the errors that the app left unhandled. */
   pageErrors(): Promise<string[]> {
-    return this.inPage(() => [...window.__e2e.errors], null)
+    return this.inPage(() => [...window.__radioProbe.errors], null)
   }
 
   /** Whether the app has asked the store. */
   updateAsked(): Promise<boolean> {
-    return this.inPage(() => window.__e2e.updateAsked, null)
+    return this.inPage(() => window.__radioProbe.updateAsked, null)
   }
 
   /** Gives a held store answer. */
   releaseUpdate(code: number): Promise<void> {
     return this.inPage((availability) => {
-      const release = window.__e2e.releaseUpdate
+      const release = window.__radioProbe.releaseUpdate
       if (!release) throw new Error('The store answer is not held')
       release({ updateAvailability: availability })
     }, code)
@@ -208,4 +232,21 @@ export async function launchApp(options: LaunchOptions = {}): Promise<WebKitApp>
   // The phone-sized window of the Chromium lane.
   await browser.setWindowSize(412, 860)
   return new WebKitApp(browser, demo, appUrl)
+}
+
+/** A link opened the way the browser's launcher opens every link: a new window, cut off. */
+export const opened = (url: string): OutwardCall => ({
+  kind: 'open',
+  url,
+  target: '_blank',
+  openerCleared: true,
+})
+
+/** Launches the app and waits until the station sounds. */
+export async function launchPlaying(options: LaunchOptions = {}): Promise<WebKitApp> {
+  const app = await launchApp(options)
+  await app.open()
+  await app.pauseButton.waitForDisplayed()
+  await app.soundsPast()
+  return app
 }

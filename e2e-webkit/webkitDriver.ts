@@ -14,7 +14,8 @@ export interface WebKitOptions {
 
 function required(variable: string): string {
   const value = process.env[variable]
-  if (!value) throw new Error(`${variable} is unset: run the WebKit lane with npm run test:e2e:webkit`)
+  if (!value)
+    throw new Error(`${variable} is unset: run the WebKit lane with npm run test:e2e:webkit`)
   return value
 }
 
@@ -76,7 +77,7 @@ export function webKitCapabilities({ proxy, autoplay = 'allowed', userAgent }: W
     acceptInsecureCerts: true,
     // WebKit holds every command until the page has loaded, which the endless stream can put off
     // for good; the tests wait for what they need to see instead.
-    pageLoadStrategy: 'none',
+    pageLoadStrategy: 'none' as const,
     'webkitgtk:browserOptions': {
       binary: required('WEBKIT_MINIBROWSER_PATH'),
       args: [

@@ -18,9 +18,13 @@ if (!miniBrowser || !webDriver || !xvfb) {
 
 /** Starts Xvfb on the first free display, which it writes to the pipe it is given. */
 function startXvfb() {
-  const server = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  })
+  const server = spawn(
+    xvfb,
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    },
+  )
   return new Promise((resolve, reject) => {
     let written = ''
     server.stdio[3].on('data', (chunk) => {
@@ -34,7 +38,13 @@ function startXvfb() {
 const { server, display } = await startXvfb()
 const child = spawn(
   process.execPath,
-  ['node_modules/vitest/vitest.mjs', 'run', '--config', 'e2e-webkit/vitest.config.ts', ...process.argv.slice(2)],
+  [
+    'node_modules/vitest/vitest.mjs',
+    'run',
+    '--config',
+    'e2e-webkit/vitest.config.ts',
+    ...process.argv.slice(2),
+  ],
   {
     stdio: 'inherit',
     env: {
