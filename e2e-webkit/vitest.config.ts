@@ -22,6 +22,7 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
           extends: './vite.config.ts',
           test: {
             name: 'webkit-tables',
+            sequence: { groupOrder: 0 },
             include: engineTables,
             browser: {
               enabled: true,
@@ -47,6 +48,7 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
         {
           test: {
             name: 'webkit-app',
+            sequence: { groupOrder: 1 },
             include: ['e2e-webkit/**/*.webkit.ts'],
             environment: 'node',
             globalSetup: ['./e2e-webkit/globalSetup.ts'],
