@@ -90,6 +90,27 @@ describe('the update dialog', () => {
       expect(buttons).toEqual(['CANCEL', 'UPDATE'])
     })
 
+    it('a tap on the dimmed backdrop closes the dialog and opens nothing', async () => {
+      const app = await launchApp({ update: { code: 2 } })
+      await app.open()
+      await app.dialog.waitForDisplayed()
+      // The backdrop takes taps once the dialog has finished coming in, which is when it takes
+      // the focus; measured before that, the box is still growing.
+      await expect
+        .poll(() => app.browser.execute(() => document.activeElement?.closest('ion-alert') != null))
+        .toBe(true)
+      const { x, y } = await app.dialog.$('h2').getLocation()
+      // Well above the dialog's box, where only the backdrop is.
+      await app.browser
+        .action('pointer')
+        .move({ x: Math.round(x), y: Math.round(y / 2) })
+        .down()
+        .up()
+        .perform()
+      await app.dialog.waitForExist({ reverse: true })
+      expect(await app.outward()).toEqual([])
+    })
+
     it.each([
       ['Cancel', []],
       ['Update', [opened(storePage)]],

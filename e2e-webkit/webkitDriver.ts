@@ -75,8 +75,9 @@ export function webKitCapabilities({ proxy, autoplay = 'allowed', userAgent }: W
     // WebdriverIO asks for a WebDriver BiDi session unless told not to; WebKitWebDriver refuses.
     'wdio:enforceWebDriverClassic': true,
     acceptInsecureCerts: true,
-    // WebKit holds every command until the page has loaded, which the endless stream can put off
-    // for good; the tests wait for what they need to see instead.
+    // Now and then WebKitWebDriver never sees the app's page finish loading (the page's own load
+    // event does fire), and it holds every command until it does; the tests wait for what they
+    // need to see instead.
     pageLoadStrategy: 'none' as const,
     'webkitgtk:browserOptions': {
       binary: required('WEBKIT_MINIBROWSER_PATH'),
