@@ -10,11 +10,11 @@ import { type AddressInfo, connect, type Socket } from 'node:net'
 import { generate } from 'selfsigned'
 
 /** Where the shipped app looks for its stream and its notification artwork. */
-export const streamOrigin = 'http://stream.radiotesorilo.example:8000'
+const streamOrigin = 'http://stream.radiotesorilo.example:8000'
 const artworkHost = 'www.radiotesorilo.example:443'
 
 /** The address of the probe script that the proxy puts into the app's page. */
-export const probePath = '/__webkit-lane-probe.js'
+const probePath = '/__webkit-lane-probe.js'
 
 export interface StationProxyOptions {
   /** The origin of the static server of the app's production build. */
@@ -77,7 +77,12 @@ function forward(
     answer.on('data', (chunk: Buffer) => chunks.push(chunk))
     answer.on('end', () => {
       const body = rewrite(Buffer.concat(chunks).toString('utf8'))
-      const { 'content-length': _length, etag: _etag, ...rest } = answer.headers
+      const {
+        'content-length': _length,
+        'transfer-encoding': _chunked,
+        etag: _etag,
+        ...rest
+      } = answer.headers
       res.writeHead(answer.statusCode ?? 502, {
         ...rest,
         'content-length': Buffer.byteLength(body),
