@@ -11,7 +11,7 @@ describe('a station that cannot be reached at start', () => {
     { name: 'answers 404', fault: { status: 404 } },
   ]
   it.each(faults)(
-    'when it $name, the main screen shows Pause for the requested play, and Pause then Play loads the stream again',
+    'when it $name, the failed load clears the requested play: the main screen shows Play, and one tap loads the stream again',
     async ({ fault }) => {
       const app = await launchApp()
       app.demo.setFaults(fault)
@@ -19,16 +19,13 @@ describe('a station that cannot be reached at start', () => {
       await app.control('YouTube').waitForDisplayed()
       // The failed load is left to the unhandled-error report.
       await expect.poll(() => app.pageErrors()).toContainEqual(expect.stringContaining('Stream'))
-      // The play that the screen requested at start stays requested: the engine is idle, the
-      // flag set.
-      expect(await app.pauseButton.isDisplayed()).toBe(true)
+      // The engine gave the load up with the flag cleared, so nothing claims to be playing.
+      await app.playButton.waitForDisplayed()
       await expect.poll(() => app.playbackState()).toBe('none')
       expect(await app.audio()).toMatchObject({ paused: true, currentTime: 0 })
       const { total } = app.demo.stats()
 
       app.demo.setFaults({})
-      await app.pauseButton.click()
-      await app.playButton.waitForDisplayed()
       await app.playButton.click()
       await app.pauseButton.waitForDisplayed()
       await expect.poll(() => app.demo.stats().total).toBeGreaterThan(total)

@@ -73,7 +73,7 @@ describe('the update dialog', () => {
     const app = await launchApp({ update: { failure: 'The store cannot be reached' } })
     await app.open()
     await expect.poll(() => app.pageErrors()).toContain('The store cannot be reached')
-    expect(await app.pauseButton.isDisplayed()).toBe(true)
+    await app.pauseButton.waitForDisplayed()
     await app.soundsPast()
     expect(await app.dialog.isExisting()).toBe(false)
   })
@@ -85,9 +85,9 @@ describe('the update dialog', () => {
       await app.dialog.waitForDisplayed()
       expect(await app.dialog.$('h2').getText()).toBe('App Update')
       expect(await app.dialog.getText()).toContain('Would you like to update the new features?')
-      // As rendered: Material writes a dialog's buttons in capitals.
+      // As rendered (WebDriver reads the text with its style applied), in the order given.
       const buttons = await app.dialog.$$('button').map((button) => button.getText())
-      expect(buttons).toEqual(['CANCEL', 'UPDATE'])
+      expect(buttons).toEqual(['Cancel', 'Update'])
     })
 
     it('a tap on the dimmed backdrop closes the dialog and opens nothing', async () => {

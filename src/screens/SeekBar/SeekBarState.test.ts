@@ -247,33 +247,44 @@ describe('the remaining time', () => {
     )
   })
 
-  // The rule the label follows, run here as written: the engine of these tests, V8, tries the
-  // pattern at every place of the text, as the rule means.
+  // The rule the label follows. The table's labels are what it yields where the engine tries the
+  // pattern at every place of the text, as the rule means (V8 does); JavaScriptCore takes the
+  // anchor inside the optional group as anchoring the whole pattern, so in Safari's engine the
+  // pattern itself would label the times under an hour wrongly, and the table holds the labels
+  // rather than running it.
   const labelRule = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/
-  const byTheRule = (text: string): string => labelRule.exec(text)?.[1] ?? text
+  const rule: [text: string, label: string][] = [
+    ['0:00:00.000000', '00:00'],
+    ['-0:00:05.250000', '00:05'],
+    ['-0:59:59.999000', '59:59'],
+    ['-1:00:00.000000', '00:00'],
+    ['-1:02:03.500000', '02:03'],
+    ['-10:00:07.000000', '00:07'],
+    ['1:02:03.000000', '1:02:03'],
+    ['0:04:00.000000', '04:00'],
+    ['123:00:00.000007', '123:00:00'],
+    ['007:01:02.5', '007:01:02'],
+    ['0:1:02:03.5', '02:03'],
+    ['x1:02:03.5', '02:03'],
+    ['1:02:03.', '1:02:03.'],
+    ['1:02:03.5x', '1:02:03.5x'],
+    ['01:02.3', '01:02'],
+    ['1:2:03.4', '1:2:03.4'],
+    ['', ''],
+    ['NaN:NaN:NaN.000NaN', 'NaN:NaN:NaN.000NaN'],
+  ]
 
-  it.each([
-    '0:00:00.000000',
-    '-0:00:05.250000',
-    '-0:59:59.999000',
-    '-1:00:00.000000',
-    '-1:02:03.500000',
-    '-10:00:07.000000',
-    '1:02:03.000000',
-    '0:04:00.000000',
-    '123:00:00.000007',
-    '007:01:02.5',
-    '0:1:02:03.5',
-    'x1:02:03.5',
-    '1:02:03.',
-    '1:02:03.5x',
-    '01:02.3',
-    '1:2:03.4',
-    '',
-    'NaN:NaN:NaN.000NaN',
-  ])('labels %j as the rule does', (text) => {
-    expect(labelOf(text)).toBe(byTheRule(text))
+  it.each(rule)('labels %j as %j, as the rule does', (text, label) => {
+    expect(labelOf(text)).toBe(label)
   })
+
+  // Where the engine reads the pattern as the rule means, the table is the pattern's own result.
+  it.runIf(/(^a)?b/.exec('xb') !== null).each(rule)(
+    'gives %j the label %j by the pattern as written, in this engine',
+    (text, label) => {
+      expect(labelRule.exec(text)?.[1] ?? text).toBe(label)
+    },
+  )
 
   it('shows the whole text when the pattern finds nothing', () => {
     expect(remainingLabel(Number.NaN)).toBe(durationText(Number.NaN))
