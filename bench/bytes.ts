@@ -86,3 +86,11 @@ export async function measureFiles(root: string, files: readonly string[]): Prom
   }
   return totals
 }
+
+/** The module script that index.html starts with, relative to `root`; undefined without one. */
+export async function entryScript(root: string): Promise<string | undefined> {
+  const html = await readFile(join(root, 'index.html'), 'utf8')
+  const tag = /<script\b[^>]*\btype="module"[^>]*>/.exec(html)?.[0]
+  const src = tag && /\bsrc="([^"]+)"/.exec(tag)?.[1]
+  return src?.replace(/^\.?\//, '')
+}
