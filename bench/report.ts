@@ -8,6 +8,8 @@ import type { Summary } from './stats.ts'
 
 export interface Figure {
   readonly app: Summary | null
+  /** An earlier build of the app, when the run was given one. */
+  readonly before?: Summary | null
   /** Null where the baseline has nothing to measure (it has no control). */
   readonly baseline: Summary | null
   /** While playing: the baseline with an empty 16 ms timer, the floor of any 16 ms tick. */
@@ -44,6 +46,8 @@ export interface Results {
     readonly stream: string
     readonly artwork: string
     readonly runs: number
+    /** Where the earlier build measured beside the app came from, if any. */
+    readonly before: string | null
     readonly steadySeconds: number
     readonly hiddenSeconds: number
     readonly settleSeconds: number
@@ -144,7 +148,9 @@ function triple(s: Summary | null, scale: number): string {
 const ratioText = (ratio: number | null) => (ratio === null ? '–' : `${number(ratio, 2)}×`)
 
 function figureRow(label: string, f: Figure, scale = 1): string {
-  const cells = [label, triple(f.app, scale), triple(f.baseline, scale)]
+  const cells = [label, triple(f.app, scale)]
+  if (f.before !== undefined) cells.push(triple(f.before, scale))
+  cells.push(triple(f.baseline, scale))
   if (f.timer !== undefined) cells.push(triple(f.timer, scale))
   cells.push(ratioText(f.ratio))
   return `| ${cells.join(' | ')} |`
@@ -235,9 +241,20 @@ export function targetLines(r: Results): string[] {
   return lines
 }
 
+/** A table's head, with the earlier build's column after the app's when the run had one. */
+function head(first: string, withBefore: boolean, timer: boolean): string[] {
+  const cells = [first, 'App min / median / max']
+  if (withBefore) cells.push('Before min / median / max')
+  cells.push('Baseline min / median / max')
+  if (timer) cells.push('Baseline + empty 16 ms timer')
+  cells.push('App ÷ baseline')
+  return [`| ${cells.join(' | ')} |`, `| ${cells.map(() => '---').join(' | ')} |`]
+}
+
 /** The run's figures as Markdown: the tables kept in the README's Benchmarks section. */
 export function markdownReport(r: Results): string {
   const out: string[] = []
+  const withBefore = r.setup.before !== null
   const m = r.machine
   out.push(
     `Run of ${r.date.slice(0, 10)} on ${m.nproc} × ${m.cpu}, Chromium ${m.chromium}, Node ${m.node}; ${r.setup.runs} runs each of the app and the baselines per profile, alternating${r.setup.short ? ' (short run)' : ''}; ${Math.round(r.durationSeconds / 60)} min in all.`,
@@ -247,20 +264,17 @@ export function markdownReport(r: Results): string {
       '',
       `**${profileTitle(name, p)}**`,
       '',
-      '| Figure (from navigation start) | App min / median / max | Baseline min / median / max | App ÷ baseline |',
-      '| --- | --- | --- | --- |',
+      ...head('Figure (from navigation start)', withBefore, false),
     )
     for (const [key, label] of startupRows) out.push(figureRow(label, p.startup[key]))
     out.push(
       '',
-      `| While playing, visible (${r.setup.steadySeconds} s window) | App min / median / max | Baseline min / median / max | Baseline + empty 16 ms timer | App ÷ baseline |`,
-      '| --- | --- | --- | --- | --- |',
+      ...head(`While playing, visible (${r.setup.steadySeconds} s window)`, withBefore, true),
     )
     for (const [key, label, scale] of steadyRows) out.push(figureRow(label, p.steady[key], scale))
     out.push(
       '',
-      `| While playing, hidden (${r.setup.hiddenSeconds} s window) | App min / median / max | Baseline min / median / max | Baseline + empty 16 ms timer | App ÷ baseline |`,
-      '| --- | --- | --- | --- | --- |',
+      ...head(`While playing, hidden (${r.setup.hiddenSeconds} s window)`, withBefore, true),
     )
     for (const [key, label, scale] of hiddenRows) out.push(figureRow(label, p.hidden[key], scale))
   }

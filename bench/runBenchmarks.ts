@@ -5,6 +5,7 @@
 //   npm run bench [-- --runs 3 --steady-seconds 20 --hidden-seconds 20 --memory-minutes 10
 //                     --profiles fast,phone --out bench/results.json]
 //   npm run bench -- --short      (a few minutes: 2 runs, 5 s windows, no heap or per-event runs)
+//   npm run bench -- --before-dir DIR   (also an earlier build of the app, in DIR, in every round)
 
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { cpus, tmpdir } from 'node:os'
@@ -51,6 +52,7 @@ const { values: args } = parseArgs({
     'memory-minutes': { type: 'string' },
     profiles: { type: 'string', default: 'fast,phone' },
     short: { type: 'boolean', default: false },
+    'before-dir': { type: 'string' },
     out: { type: 'string', default: 'bench/results.json' },
   },
 })
@@ -131,10 +133,14 @@ try {
   closers.push(() => app.close())
   const tls = await servePictureOverTls(picture, work)
   if (tls) closers.push(() => tls.close())
+  // An earlier build, served on its own port as it too lives at the root of its host.
+  const before = args['before-dir'] ? await serveBuild(args['before-dir']) : undefined
+  if (before) closers.push(() => before.close())
   const pages = {
     app: `${app.url}/`,
     baseline: `${app.url}/baseline.html`,
     timer: `${app.url}/baseline-timer.html`,
+    before: before ? `${before.url}/` : '',
   }
 
   // A stream server of its own for each profile, so that the delay holds for its requests alone.
@@ -157,9 +163,11 @@ try {
   }
 
   type Kind = keyof typeof pages
-  const kinds = ['app', 'baseline', 'timer'] as const
+  const kinds: readonly Kind[] = before
+    ? ['app', 'baseline', 'before', 'timer']
+    : ['app', 'baseline', 'timer']
   const runsOf = {} as Record<ProfileName, Record<Kind, RunResult[]>>
-  for (const name of profiles) runsOf[name] = { app: [], baseline: [], timer: [] }
+  for (const name of profiles) runsOf[name] = { app: [], baseline: [], timer: [], before: [] }
   for (let i = 0; i < runs; i++) {
     for (const name of profiles) {
       // Each round starts with a different page, so none always meets a warmer machine.
@@ -168,7 +176,7 @@ try {
         log(`Run ${i + 1}/${runs}, ${name}: ${which}`)
         const result = await measureRun({
           url: pages[which],
-          isApp: which === 'app',
+          isApp: which === 'app' || which === 'before',
           steadySeconds,
           hiddenSeconds,
           settleSeconds,
@@ -216,7 +224,8 @@ try {
     const figure = (pick: Pick, onBaseline = true): Figure => {
       const a = summary(of.app.map(pick))
       const b = onBaseline ? summary(of.baseline.map(pick)) : null
-      return { app: a, baseline: b, ratio: medianRatio(a, b) }
+      const earlier = before ? { before: summary(of.before.map(pick)) } : {}
+      return { app: a, ...earlier, baseline: b, ratio: medianRatio(a, b) }
     }
     const windowFigure = (pick: Pick): Figure => ({
       ...figure(pick),
@@ -276,6 +285,7 @@ try {
         ? `https://${pictureHost} served on 127.0.0.1 with a certificate made for the run`
         : `https://${pictureHost} unreachable (no openssl to make a certificate)`,
       runs,
+      before: args['before-dir'] ?? null,
       steadySeconds,
       hiddenSeconds,
       settleSeconds,
