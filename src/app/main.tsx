@@ -4,45 +4,19 @@ import '@ionic/react/css/structure.css'
 import '@ionic/react/css/typography.css'
 import './app.css'
 
-import { Capacitor } from '@capacitor/core'
 import { setupIonicReact } from '@ionic/react'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { browserArtworkCache } from '../platform/audioService/ArtworkCache'
-import { startAudioService } from '../platform/audioService/AudioService'
-import {
-  browserMediaSessionTarget,
-  nativeMediaSessionTarget,
-  noMediaSession,
-  systemMediaSession,
-} from '../platform/audioService/systemMediaSession'
-import { HtmlAudioPlayer } from '../platform/player/HtmlAudioPlayer'
-import { AudioPlayerHandler } from '../playback/AudioPlayerHandler'
-import { setAudioHandler } from '../playback/audioHandler'
 import { listenForBackButton } from './backButton'
 import { MyApp } from './MyApp'
-import { mediaSessionSettings } from './mediaSessionSettings'
 import { registerServiceWorker } from './registerServiceWorker'
 import { appTitle } from './stationProfile'
 
-function mediaSessionPlatform() {
-  if (Capacitor.isNativePlatform()) return systemMediaSession(nativeMediaSessionTarget())
-  const browser = browserMediaSessionTarget()
-  return browser ? systemMediaSession(browser) : noMediaSession
-}
-
-/** Starts the media-session service, keeps its handler, then shows the app. */
-export async function main(): Promise<void> {
-  const handler = await startAudioService(
-    () =>
-      new AudioPlayerHandler(
-        new HtmlAudioPlayer({ timing: window.__radioTesoriloTestHooks?.playerTiming }),
-      ),
-    mediaSessionSettings,
-    { platform: mediaSessionPlatform(), artworkCache: browserArtworkCache() },
-  )
-  setAudioHandler(handler)
-
+/**
+ * Hands the root to the toolkit, once the handler is in `audioHandler`: the start-up's last
+ * step, in the screens' own chunk.
+ */
+export function showApp(): void {
   // Page transitions stay still for listeners who asked their system for less motion.
   setupIonicReact({
     mode: 'md',
@@ -59,5 +33,3 @@ export async function main(): Promise<void> {
   )
   registerServiceWorker()
 }
-
-void main()

@@ -1,0 +1,41 @@
+// The page's first script, kept small so that the stream is asked for at once: it starts the
+// media-session service, whose handler makes the player and sets its source, and only then
+// evaluates the screens (React, Ionic and the app's pages), which the page has been fetching
+// meanwhile.
+
+import { Capacitor } from '@capacitor/core'
+import { browserArtworkCache } from '../platform/audioService/ArtworkCache'
+import { startAudioService } from '../platform/audioService/AudioService'
+import {
+  browserMediaSessionTarget,
+  nativeMediaSessionTarget,
+  noMediaSession,
+  systemMediaSession,
+} from '../platform/audioService/systemMediaSession'
+import { HtmlAudioPlayer } from '../platform/player/HtmlAudioPlayer'
+import { AudioPlayerHandler } from '../playback/AudioPlayerHandler'
+import { setAudioHandler } from '../playback/audioHandler'
+import { mediaSessionSettings } from './mediaSessionSettings'
+
+function mediaSessionPlatform() {
+  if (Capacitor.isNativePlatform()) return systemMediaSession(nativeMediaSessionTarget())
+  const browser = browserMediaSessionTarget()
+  return browser ? systemMediaSession(browser) : noMediaSession
+}
+
+/** Starts the media-session service, keeps its handler, then shows the app. */
+export async function main(): Promise<void> {
+  const handler = await startAudioService(
+    () =>
+      new AudioPlayerHandler(
+        new HtmlAudioPlayer({ timing: window.__radioTesoriloTestHooks?.playerTiming }),
+      ),
+    mediaSessionSettings,
+    { platform: mediaSessionPlatform(), artworkCache: browserArtworkCache() },
+  )
+  setAudioHandler(handler)
+  const { showApp } = await import('./main')
+  showApp()
+}
+
+void main()
