@@ -16,6 +16,7 @@ import { HtmlAudioPlayer } from '../platform/player/HtmlAudioPlayer'
 import { AudioPlayerHandler } from '../playback/AudioPlayerHandler'
 import { setAudioHandler } from '../playback/audioHandler'
 import { mediaSessionSettings } from './mediaSessionSettings'
+import './bootShell.css'
 
 function mediaSessionPlatform() {
   if (Capacitor.isNativePlatform()) return systemMediaSession(nativeMediaSessionTarget())
