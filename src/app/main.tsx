@@ -6,6 +6,7 @@ import './app.css'
 
 import { setupIonicReact } from '@ionic/react'
 import { StrictMode } from 'react'
+import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { listenForBackButton } from './backButton'
 import { MyApp } from './MyApp'
@@ -26,10 +27,15 @@ export function showApp(): void {
   listenForBackButton()
   const root = document.getElementById('root')
   if (!root) throw new Error('The page has no #root element')
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const reactRoot = createRoot(root)
+  // Rendered at once rather than in a later task: the main screen, whose creation asks for
+  // sound, is one step nearer.
+  flushSync(() =>
+    reactRoot.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   )
   registerServiceWorker()
 }
