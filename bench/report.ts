@@ -64,6 +64,11 @@ export interface Results {
     /** The script index.html starts with. */
     readonly bootFile: string | undefined
     readonly boot: BytesByKind
+    /** What the boot script must wait for before it runs, and whether it carries the toolkit. */
+    readonly bootGraph: {
+      readonly staticImports: readonly string[]
+      readonly holdsReactOrIonic: boolean
+    }
     readonly build: BytesByKind
   }
   /** Null when the run left the per-event timings out. */
@@ -238,6 +243,10 @@ export function targetLines(r: Results): string[] {
   lines.push(`First-screen JavaScript under 150 kB gzip: ${mark(js < 150_000)} (${kB(js)})`)
   const boot = r.bytes.boot.script.gzip
   lines.push(`Boot script under 25 kB gzip: ${mark(boot < 25_000)} (${kB(boot)})`)
+  const graph = r.bytes.bootGraph
+  lines.push(
+    `Boot script holds nothing of React or Ionic and waits for no other chunk: ${mark(!graph.holdsReactOrIonic && graph.staticImports.length === 0)} (${graph.holdsReactOrIonic ? 'carries React or Ionic' : 'no React, no Ionic'}; static imports: ${graph.staticImports.join(', ') || 'none'})`,
+  )
   return lines
 }
 

@@ -15,7 +15,14 @@ import { build } from 'vite'
 import { chromiumMissingHelp, findChromium } from '../scripts/findChromium.mjs'
 import { startDemoServer } from '../server/demoServer.ts'
 import { type BrowserSetup, measureHeapOverTime, measureRun, type RunResult } from './browserRun.ts'
-import { entryScript, firstScreenFiles, listFiles, measureFiles } from './bytes.ts'
+import {
+  entryScript,
+  firstScreenFiles,
+  holdsReactOrIonic,
+  listFiles,
+  measureFiles,
+  staticImports,
+} from './bytes.ts'
 import { heapTrend } from './heapTrend.ts'
 import { runPerEventBench } from './perEventBuild.ts'
 import {
@@ -270,6 +277,7 @@ try {
     return version
   })()
   const boot = await entryScript(appDir)
+  const bootCode = boot ? await readFile(join(appDir, boot), 'utf8') : ''
   const results: Results = {
     date: new Date().toISOString(),
     machine: {
@@ -300,6 +308,10 @@ try {
       firstScreen: await measureFiles(appDir, firstScreen),
       bootFile: boot,
       boot: await measureFiles(appDir, boot ? [boot] : []),
+      bootGraph: {
+        staticImports: staticImports(bootCode),
+        holdsReactOrIonic: holdsReactOrIonic(bootCode),
+      },
       build: await measureFiles(appDir, buildFiles),
     },
     perEvent,
