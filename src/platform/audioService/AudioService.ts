@@ -1,4 +1,4 @@
-import { interval, Observable, type Subscription, share } from 'rxjs'
+import { Observable, share } from 'rxjs'
 import type { Duration } from '../duration'
 import type { ArtworkCache } from './ArtworkCache'
 import { type BaseAudioHandler, seekIntervals } from './BaseAudioHandler'
@@ -157,7 +157,7 @@ export function audioServicePosition(): Observable<Duration> {
 function makePositionStream(handler: BaseAudioHandler): Observable<Duration> {
   return new Observable<Duration>((subscriber) => {
     let state: PlaybackState | undefined
-    let tick: Subscription | undefined
+    let tick: ReturnType<typeof setInterval> | undefined
     const check = () => {
       if (!state) return
       const position = state.currentPosition()
@@ -166,9 +166,10 @@ function makePositionStream(handler: BaseAudioHandler): Observable<Duration> {
       subscriber.next(position)
     }
     const items = handler.mediaItem.stream.subscribe((event) => {
-      tick?.unsubscribe()
+      clearInterval(tick)
       const item = event.kind === 'N' ? event.value : null
-      tick = interval(positionTickPeriod(item)).subscribe(check)
+      // A bare timer: a scheduler's bookkeeping on each of 60 ticks a second is a cost of its own.
+      tick = setInterval(check, positionTickPeriod(item))
     })
     const states = handler.playbackState.stream.subscribe((event) => {
       if (event.kind !== 'N') return
@@ -176,7 +177,7 @@ function makePositionStream(handler: BaseAudioHandler): Observable<Duration> {
       check()
     })
     return () => {
-      tick?.unsubscribe()
+      clearInterval(tick)
       items.unsubscribe()
       states.unsubscribe()
     }
