@@ -56,6 +56,13 @@ export default defineConfig({
     cssCodeSplit: false,
     rolldownOptions: {
       plugins: [findScreensChunks],
+      // The one style sheet keeps the entry's name, as the page's own sheet would have.
+      output: {
+        assetFileNames: ({ names }) =>
+          names.includes('style.css')
+            ? 'assets/index-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
       treeshake: {
         // Ionic's packages declare no side-effect policy, so every one of its components would
         // ship. Its component modules only define elements when used; keep the rest as they are.
