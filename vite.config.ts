@@ -1,10 +1,35 @@
 import { readFileSync } from 'node:fs'
 import react from '@vitejs/plugin-react'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts'
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
+
+// The module that the first script imports once the handler is there, and the chunks it needs.
+const screensModule = /[\\/]src[\\/]app[\\/]main\.tsx$/
+const screensChunks = new Set<string>()
+const findScreensChunks: Plugin = {
+  name: 'find-screens-chunks',
+  // Before the page is written, so that its preload links can name them.
+  generateBundle: {
+    order: 'pre',
+    handler(_options, bundle) {
+      screensChunks.clear()
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+      const screens = chunks.find((chunk) => screensModule.test(chunk.facadeModuleId ?? ''))
+      if (!screens) return
+      const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((c) => c.fileName))
+      const add = (fileName: string) => {
+        if (screensChunks.has(fileName) || entries.has(fileName)) return
+        screensChunks.add(fileName)
+        const chunk = bundle[fileName]
+        if (chunk?.type === 'chunk') for (const next of chunk.imports) add(next)
+      }
+      add(screens.fileName)
+    },
+  },
+}
 
 export default defineConfig({
   // The policy goes into the page before the worker's precache list takes the page's revision.
@@ -19,8 +44,25 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Browsers without module preloading (Safari before 17) lose only the head start on the few
     // lazy chunks; the polyfill would cost every start its bytes.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The page fetches the screens with its first script, so that they are there, parsed, when
+      // the first script has started the stream and imports them.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? [...new Set([...deps, ...screensChunks])] : deps,
+    },
+    // One style sheet in the page's head: the first paint is drawn with it, and the screens'
+    // import waits for no style sheet of its own.
+    cssCodeSplit: false,
     rolldownOptions: {
+      plugins: [findScreensChunks],
+      // The one style sheet keeps the entry's name, as the page's own sheet would have.
+      output: {
+        assetFileNames: ({ names }) =>
+          names.includes('style.css')
+            ? 'assets/index-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
       treeshake: {
         // Ionic's packages declare no side-effect policy, so every one of its components would
         // ship. Its component modules only define elements when used; keep the rest as they are.

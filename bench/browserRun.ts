@@ -14,6 +14,8 @@ export interface BrowserSetup {
   readonly executablePath: string
   /** Chromium's --host-resolver-rules: where the station's hosts are served in this run. */
   readonly hostRules: string
+  /** How many times slower the page's CPU runs (DevTools' CPU throttling); 1 leaves it as is. */
+  readonly cpuRate?: number
 }
 
 interface OpenPage {
@@ -22,7 +24,11 @@ interface OpenPage {
   readonly cdp: CDPSession
 }
 
-async function openPage({ executablePath, hostRules }: BrowserSetup): Promise<OpenPage> {
+async function openPage({
+  executablePath,
+  hostRules,
+  cpuRate = 1,
+}: BrowserSetup): Promise<OpenPage> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -33,6 +39,7 @@ async function openPage({ executablePath, hostRules }: BrowserSetup): Promise<Op
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' })
+  if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
   return { browser, page, cdp }
 }
 
@@ -167,12 +174,44 @@ export interface Steady {
   readonly styleRecalcsPerS: number
 }
 
+// A hidden page's last frames and the work that follows visibilitychange stay out of its window.
+const hiddenSettleSeconds = 1
+
+/** The main thread's cost per second of the page over `seconds`, and how far its audio moved. */
+async function mainThreadWindow(page: Page, cdp: CDPSession, seconds: number): Promise<Steady> {
+  const clockBefore = await audioClock(page)
+  const before = await metrics(cdp)
+  await sleep(seconds * 1000)
+  const after = await metrics(cdp)
+  const clockAfter = await audioClock(page)
+  const delta = (name: string) => (after[name] ?? Number.NaN) - (before[name] ?? Number.NaN)
+  const elapsed = delta('Timestamp')
+  const msPerSecond = (name: string) => (delta(name) * 1000) / elapsed
+  return {
+    seconds: elapsed,
+    audioSeconds: clockAfter - clockBefore,
+    scriptMsPerS: msPerSecond('ScriptDuration'),
+    layoutMsPerS: msPerSecond('LayoutDuration'),
+    styleMsPerS: msPerSecond('RecalcStyleDuration'),
+    taskMsPerS: msPerSecond('TaskDuration'),
+    otherMsPerS:
+      msPerSecond('TaskDuration') -
+      msPerSecond('ScriptDuration') -
+      msPerSecond('LayoutDuration') -
+      msPerSecond('RecalcStyleDuration'),
+    layoutsPerS: delta('LayoutCount') / elapsed,
+    styleRecalcsPerS: delta('RecalcStyleCount') / elapsed,
+  }
+}
+
 export interface RunResult {
   readonly marks: ProbeMarks
   /** first-paint and first-contentful-paint, when the page painted anything. */
   readonly paint: Readonly<Record<string, number>>
   readonly resources: readonly ResourceLoad[]
   readonly steady: Steady
+  /** The same window with the page told it is hidden. */
+  readonly hidden: Steady
   readonly census: Census
   /** Bytes of JS heap in use after a full collection, right after the steady window. */
   readonly heapAfterSteady: number
@@ -183,6 +222,7 @@ export interface RunOptions {
   /** Wait for the play/pause control as well as for sound. */
   readonly isApp: boolean
   readonly steadySeconds: number
+  readonly hiddenSeconds: number
   /** From the first sound to the start of the steady window. */
   readonly settleSeconds: number
   readonly censusSeconds: number
@@ -191,11 +231,11 @@ export interface RunOptions {
 
 /**
  * Opens `url`, waits for sound (and, for the app, the play/pause control), lets it settle, then
- * measures `steadySeconds` of playback, counts the mutations of `censusSeconds` more, and reads
- * the heap after a full collection.
+ * measures `steadySeconds` of playback, counts the mutations of `censusSeconds` more, measures
+ * `hiddenSeconds` with the page told it is hidden, and reads the heap after a full collection.
  */
 export async function measureRun(options: RunOptions): Promise<RunResult> {
-  const { url, isApp, steadySeconds, settleSeconds, censusSeconds } = options
+  const { url, isApp, steadySeconds, hiddenSeconds, settleSeconds, censusSeconds } = options
   const { browser, page, cdp } = await openPage(options.browserSetup)
   try {
     await page.goto(url, { waitUntil: 'load' })
@@ -218,37 +258,22 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
     const steadyFrom = (start.marks.audible ?? 0) + settleSeconds * 1000
     if (steadyFrom > start.now) await sleep(steadyFrom - start.now)
 
-    const clockBefore = await audioClock(page)
-    const before = await metrics(cdp)
-    await sleep(steadySeconds * 1000)
-    const after = await metrics(cdp)
-    const clockAfter = await audioClock(page)
-    const delta = (name: string) => (after[name] ?? Number.NaN) - (before[name] ?? Number.NaN)
-    const seconds = delta('Timestamp')
-    const msPerSecond = (name: string) => (delta(name) * 1000) / seconds
-    const steady: Steady = {
-      seconds,
-      audioSeconds: clockAfter - clockBefore,
-      scriptMsPerS: msPerSecond('ScriptDuration'),
-      layoutMsPerS: msPerSecond('LayoutDuration'),
-      styleMsPerS: msPerSecond('RecalcStyleDuration'),
-      taskMsPerS: msPerSecond('TaskDuration'),
-      otherMsPerS:
-        msPerSecond('TaskDuration') -
-        msPerSecond('ScriptDuration') -
-        msPerSecond('LayoutDuration') -
-        msPerSecond('RecalcStyleDuration'),
-      layoutsPerS: delta('LayoutCount') / seconds,
-      styleRecalcsPerS: delta('RecalcStyleCount') / seconds,
-    }
-
+    const steady = await mainThreadWindow(page, cdp, steadySeconds)
     const census = await mutationCensus(page, '.seek-bar-area', censusSeconds)
+    // Headless Chromium keeps every page visible; the page is told it is hidden the way the
+    // system tells it when the screen goes off or another app comes to the front.
+    await page.evaluate(() => window.__benchHide())
+    await sleep(hiddenSettleSeconds * 1000)
+    const hidden = await mainThreadWindow(page, cdp, hiddenSeconds)
+    await page.evaluate(() => window.__benchShow())
+
     const heapAfterSteady = await heapAfterGc(cdp)
     return {
       marks: start.marks,
       paint: start.paint,
       resources: start.resources,
       steady,
+      hidden,
       census,
       heapAfterSteady,
     }

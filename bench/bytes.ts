@@ -86,3 +86,22 @@ export async function measureFiles(root: string, files: readonly string[]): Prom
   }
   return totals
 }
+
+/** The module script that index.html starts with, relative to `root`; undefined without one. */
+export async function entryScript(root: string): Promise<string | undefined> {
+  const html = await readFile(join(root, 'index.html'), 'utf8')
+  const tag = /<script\b[^>]*\btype="module"[^>]*>/.exec(html)?.[0]
+  const src = tag && /\bsrc="([^"]+)"/.exec(tag)?.[1]
+  return src?.replace(/^\.?\//, '')
+}
+
+/** What a built script imports before it runs: its static imports, relative to its folder. */
+export function staticImports(code: string): string[] {
+  const found = code.matchAll(/\bimport\s*(?:[^"'`()]*?\bfrom\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g)
+  return [...new Set([...found].map((match) => match[1] as string))]
+}
+
+/** Whether a built script carries React's renderer or any of Ionic's components. */
+export function holdsReactOrIonic(code: string): boolean {
+  return /react\.(transitional\.)?element|__REACT_DEVTOOLS_GLOBAL_HOOK__|["'`]ion-[a-z]/.test(code)
+}

@@ -1,7 +1,8 @@
 // Added to every benchmark page before its own scripts run. Records, in milliseconds since the
 // navigation started (performance.now()), when a media element first got its source, when sound
 // was first asked for, when an element first reported `playing`, when its clock first moved, and
-// when the play/pause control first had a box on screen. The figures land in `window.__bench`; `window.__benchQuiet()` ends every
+// when the play/pause control first had a box on screen; `__benchHide()` and `__benchShow()` tell
+// the page it is hidden or shown. The figures land in `window.__bench`; `window.__benchQuiet()` ends every
 // probe that is still looking, so that none of them runs while the page's own cost is measured.
 ;(() => {
   const marks = {
@@ -100,6 +101,20 @@
 
   /** Seconds of sound the first element has played; tells a steady run from a stalled one. */
   window.__benchAudioTime = () => firstAudio?.currentTime ?? 0
+
+  // What the system does when the screen goes off: the page reads as hidden and hears
+  // visibilitychange. Headless Chromium never hides a page by itself.
+  let hidden = false
+  const visibility = (name, value) =>
+    Object.defineProperty(document, name, { configurable: true, get: value })
+  visibility('hidden', () => hidden)
+  visibility('visibilityState', () => (hidden ? 'hidden' : 'visible'))
+  const setHidden = (value) => {
+    hidden = value
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  window.__benchHide = () => setHidden(true)
+  window.__benchShow = () => setHidden(false)
 
   window.__benchQuiet = () => {
     observer.disconnect()

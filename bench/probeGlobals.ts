@@ -26,6 +26,8 @@ declare global {
   interface Window {
     __bench: ProbeMarks
     __benchQuiet(): void
+    __benchHide(): void
+    __benchShow(): void
     __benchAudioTime(): number
     __benchCensus(): CensusCounts
   }

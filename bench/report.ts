@@ -8,12 +8,29 @@ import type { Summary } from './stats.ts'
 
 export interface Figure {
   readonly app: Summary | null
+  /** An earlier build of the app, when the run was given one. */
+  readonly before?: Summary | null
   /** Null where the baseline has nothing to measure (it has no control). */
   readonly baseline: Summary | null
   /** While playing: the baseline with an empty 16 ms timer, the floor of any 16 ms tick. */
   readonly timer?: Summary | null
   /** median(app) / median(baseline) */
   readonly ratio: number | null
+}
+
+/** The two machines the bench plays on: this one as it is, and a phone's slower CPU and network. */
+export type ProfileName = 'fast' | 'phone'
+
+export interface ProfileResults {
+  readonly cpuRate: number
+  readonly streamDelayMs: number
+  readonly startup: Readonly<Record<StartupFigure, Figure>>
+  /** Playing, the page visible. */
+  readonly steady: Readonly<Record<SteadyFigure, Figure>>
+  /** Playing, the page told it is hidden. */
+  readonly hidden: Readonly<Record<WindowFigure, Figure>>
+  /** Per app run: the elements outside the seek bar that changed while it played, by count. */
+  readonly mutationsElsewhere: readonly Readonly<Record<string, number>>[]
 }
 
 export interface Results {
@@ -29,22 +46,33 @@ export interface Results {
     readonly stream: string
     readonly artwork: string
     readonly runs: number
+    /** Where the earlier build measured beside the app came from, if any. */
+    readonly before: string | null
     readonly steadySeconds: number
+    readonly hiddenSeconds: number
     readonly settleSeconds: number
     readonly censusSeconds: number
     readonly memoryMinutes: number
+    readonly short: boolean
   }
-  readonly startup: Readonly<Record<StartupFigure, Figure>>
-  readonly steady: Readonly<Record<SteadyFigure, Figure>>
-  /** Per app run: the elements outside the seek bar that changed while it played, by count. */
-  readonly mutationsElsewhere: readonly Readonly<Record<string, number>>[]
-  readonly memory: { readonly app: HeapTrend; readonly baseline: HeapTrend }
+  readonly profiles: Partial<Readonly<Record<ProfileName, ProfileResults>>>
+  /** Null when the run left the heap out. */
+  readonly memory: { readonly app: HeapTrend; readonly baseline: HeapTrend } | null
   readonly bytes: {
     readonly firstScreenFiles: readonly string[]
     readonly firstScreen: BytesByKind
+    /** The script index.html starts with. */
+    readonly bootFile: string | undefined
+    readonly boot: BytesByKind
+    /** What the boot script must wait for before it runs, and whether it carries the toolkit. */
+    readonly bootGraph: {
+      readonly staticImports: readonly string[]
+      readonly holdsReactOrIonic: boolean
+    }
     readonly build: BytesByKind
   }
-  readonly perEvent: PerEventFigures
+  /** Null when the run left the per-event timings out. */
+  readonly perEvent: PerEventFigures | null
   readonly durationSeconds: number
 }
 
@@ -58,17 +86,17 @@ export type StartupFigure =
   | 'controlInsertedMs'
   | 'controlVisibleMs'
 
-export type SteadyFigure =
+export type WindowFigure =
   | 'taskMsPerS'
   | 'scriptMsPerS'
   | 'layoutAndStyleMsPerS'
   | 'otherMsPerS'
   | 'layoutsPerS'
   | 'styleRecalcsPerS'
-  | 'mutationsInSeekBarPerS'
-  | 'mutationsElsewherePerS'
   | 'audioSecondsPlayed'
-  | 'heapAfterSteadyBytes'
+
+export type SteadyFigure =
+  WindowFigure | 'mutationsInSeekBarPerS' | 'mutationsElsewherePerS' | 'heapAfterSteadyBytes'
 
 const startupRows: readonly [StartupFigure, string][] = [
   ['sourceSetMs', 'stream address given to the audio element (ms)'],
@@ -94,6 +122,18 @@ const steadyRows: readonly [SteadyFigure, string, number][] = [
   ['heapAfterSteadyBytes', 'JS heap after GC (MB)', 1e-6],
 ]
 
+const hiddenRows = steadyRows.filter(([key]) =>
+  (
+    [
+      'taskMsPerS',
+      'scriptMsPerS',
+      'layoutAndStyleMsPerS',
+      'otherMsPerS',
+      'audioSecondsPlayed',
+    ] as const
+  ).some((k) => k === key),
+) as readonly [WindowFigure, string, number][]
+
 const number = (value: number, digits: number) =>
   value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits })
 
@@ -113,7 +153,9 @@ function triple(s: Summary | null, scale: number): string {
 const ratioText = (ratio: number | null) => (ratio === null ? '–' : `${number(ratio, 2)}×`)
 
 function figureRow(label: string, f: Figure, scale = 1): string {
-  const cells = [label, triple(f.app, scale), triple(f.baseline, scale)]
+  const cells = [label, triple(f.app, scale)]
+  if (f.before !== undefined) cells.push(triple(f.before, scale))
+  cells.push(triple(f.baseline, scale))
   if (f.timer !== undefined) cells.push(triple(f.timer, scale))
   cells.push(ratioText(f.ratio))
   return `| ${cells.join(' | ')} |`
@@ -132,65 +174,135 @@ function heapLine(name: string, trend: HeapTrend): string {
   return `| ${name} | ${MB(first.bytes)} at ${first.seconds} s | ${MB(last.bytes)} at ${last.seconds} s | ${perHour(trend.growthBytesPerHour)} | ${perHour(trend.growthPerHourByKind.code ?? 0)} | ${perHour(trend.growthOfObjectsPerHour)} |`
 }
 
+const profileTitle = (name: ProfileName, p: ProfileResults) =>
+  name === 'fast'
+    ? 'This machine as it is'
+    : `Phone: CPU ${p.cpuRate}× slower, the stream server answering ${p.streamDelayMs} ms late, the app's files local`
+
+const medianOf = (f: Figure, side: 'app' | 'baseline' | 'timer') => f[side]?.median ?? null
+
+const difference = (a: number | null, b: number | null) => (a === null || b === null ? null : a - b)
+
 /** Whether each goal was reached, as sentences. */
 export function targetLines(r: Results): string[] {
   const lines: string[] = []
   const mark = (ok: boolean | null) => (ok === null ? '?' : ok ? 'met' : 'MISSED')
-  const playing = r.startup.playingMs.ratio
-  const audible = r.startup.audibleMs.ratio
-  const worst = playing === null || audible === null ? null : Math.max(playing, audible)
-  lines.push(
-    `Time to first audio within 1.1× the baseline: ${mark(worst === null ? null : worst <= 1.1)} (playing ${ratioText(playing)}, currentTime > 0 ${ratioText(audible)})`,
-  )
-  const app = r.steady.taskMsPerS.app?.median
-  const base = r.steady.taskMsPerS.baseline?.median
-  const timer = r.steady.taskMsPerS.timer?.median
-  const extra = app === undefined || base === undefined ? null : app - base
-  const floor = timer === undefined || base === undefined ? null : timer - base
-  lines.push(
-    `Main thread at most 2 ms/s above the baseline: ${mark(extra === null ? null : extra <= 2)} (${extra === null ? '–' : `${number(extra, 2)} ms/s above`}; an empty 16 ms timer alone is ${floor === null ? '–' : `${number(floor, 2)} ms/s`} above)`,
-  )
-  const elsewhere = r.steady.mutationsElsewherePerS.app?.max
-  lines.push(
-    `No change outside the seek bar while playing: ${mark(elsewhere === undefined ? null : elsewhere === 0)} (at most ${elsewhere === undefined ? '–' : number(elsewhere, 2)} mutations/s elsewhere; ${triple(r.steady.layoutsPerS.app, 1)} layouts/s)`,
-  )
-  const { app: appHeap, baseline: baseHeap } = r.memory
-  lines.push(
-    `Heap over ${r.setup.memoryMinutes} min: app ${perHour(appHeap.growthBytesPerHour)} (compiled code ${perHour(appHeap.growthPerHourByKind.code ?? 0)}, objects and strings ${perHour(appHeap.growthOfObjectsPerHour)}), baseline ${perHour(baseHeap.growthBytesPerHour)}`,
-  )
+  const ms = (v: number | null, digits = 0) => (v === null ? '–' : `${number(v, digits)} ms`)
+  const fast = r.profiles.fast
+  if (fast) {
+    const audible = fast.startup.audibleMs.ratio
+    lines.push(
+      `This machine, first sound within 1.1× the baseline: ${mark(audible === null ? null : audible <= 1.1)} (${ratioText(audible)})`,
+    )
+  }
+  const phone = r.profiles.phone
+  if (phone) {
+    const audible = phone.startup.audibleMs.ratio
+    lines.push(
+      `Phone, first sound within 1.25× the baseline (goal beyond it 1.1×): ${mark(audible === null ? null : audible <= 1.25)} (${ratioText(audible)})`,
+    )
+    const source = difference(
+      medianOf(phone.startup.sourceSetMs, 'app'),
+      medianOf(phone.startup.sourceSetMs, 'baseline'),
+    )
+    lines.push(
+      `Phone, source set within the baseline's + 30 ms: ${mark(source === null ? null : source <= 30)} (${ms(source)} after the baseline's)`,
+    )
+    const fcp = medianOf(phone.startup.firstContentfulPaintMs, 'app')
+    lines.push(
+      `Phone, first contentful paint before 300 ms: ${mark(fcp === null ? null : fcp < 300)} (${ms(fcp)})`,
+    )
+    const hidden = difference(
+      medianOf(phone.hidden.taskMsPerS, 'app'),
+      medianOf(phone.hidden.taskMsPerS, 'baseline'),
+    )
+    lines.push(
+      `Phone, hidden: main thread at most 0.5 ms/s above the baseline's: ${mark(hidden === null ? null : hidden <= 0.5)} (${hidden === null ? '–' : `${number(hidden, 2)} ms/s`} above)`,
+    )
+    const visible = difference(
+      medianOf(phone.steady.taskMsPerS, 'app'),
+      medianOf(phone.steady.taskMsPerS, 'timer'),
+    )
+    lines.push(
+      `Phone, visible: main thread at most 4 ms/s above the floor (baseline + empty 16 ms timer): ${mark(visible === null ? null : visible <= 4)} (${visible === null ? '–' : `${number(visible, 2)} ms/s`} above)`,
+    )
+  }
+  for (const [name, p] of Object.entries(r.profiles) as [ProfileName, ProfileResults][]) {
+    const elsewhere = p.steady.mutationsElsewherePerS.app?.max
+    lines.push(
+      `${name === 'fast' ? 'This machine' : 'Phone'}, no change outside the seek bar while playing: ${mark(elsewhere === undefined ? null : elsewhere === 0)} (at most ${elsewhere === undefined ? '–' : number(elsewhere, 2)} mutations/s elsewhere)`,
+    )
+  }
+  if (r.memory) {
+    const { app: appHeap, baseline: baseHeap } = r.memory
+    lines.push(
+      `Heap over ${r.setup.memoryMinutes} min: app ${perHour(appHeap.growthBytesPerHour)} (compiled code ${perHour(appHeap.growthPerHourByKind.code ?? 0)}, objects and strings ${perHour(appHeap.growthOfObjectsPerHour)}), baseline ${perHour(baseHeap.growthBytesPerHour)}`,
+    )
+  }
   const js = r.bytes.firstScreen.script.gzip
   lines.push(`First-screen JavaScript under 150 kB gzip: ${mark(js < 150_000)} (${kB(js)})`)
+  const boot = r.bytes.boot.script.gzip
+  lines.push(`Boot script under 25 kB gzip: ${mark(boot < 25_000)} (${kB(boot)})`)
+  const graph = r.bytes.bootGraph
+  lines.push(
+    `Boot script holds nothing of React or Ionic and waits for no other chunk: ${mark(!graph.holdsReactOrIonic && graph.staticImports.length === 0)} (${graph.holdsReactOrIonic ? 'carries React or Ionic' : 'no React, no Ionic'}; static imports: ${graph.staticImports.join(', ') || 'none'})`,
+  )
   return lines
+}
+
+/** A table's head, with the earlier build's column after the app's when the run had one. */
+function head(first: string, withBefore: boolean, timer: boolean): string[] {
+  const cells = [first, 'App min / median / max']
+  if (withBefore) cells.push('Before min / median / max')
+  cells.push('Baseline min / median / max')
+  if (timer) cells.push('Baseline + empty 16 ms timer')
+  cells.push('App ÷ baseline')
+  return [`| ${cells.join(' | ')} |`, `| ${cells.map(() => '---').join(' | ')} |`]
 }
 
 /** The run's figures as Markdown: the tables kept in the README's Benchmarks section. */
 export function markdownReport(r: Results): string {
   const out: string[] = []
+  const withBefore = r.setup.before !== null
   const m = r.machine
   out.push(
-    `Run of ${r.date.slice(0, 10)} on ${m.nproc} × ${m.cpu}, Chromium ${m.chromium}, Node ${m.node}; ${r.setup.runs} runs each of the app and the baseline, alternating; ${Math.round(r.durationSeconds / 60)} min in all.`,
-    '',
-    '| Figure (from navigation start) | App min / median / max | Baseline min / median / max | App ÷ baseline |',
-    '| --- | --- | --- | --- |',
+    `Run of ${r.date.slice(0, 10)} on ${m.nproc} × ${m.cpu}, Chromium ${m.chromium}, Node ${m.node}; ${r.setup.runs} runs each of the app and the baselines per profile, alternating${r.setup.short ? ' (short run)' : ''}; ${Math.round(r.durationSeconds / 60)} min in all.`,
   )
-  for (const [key, label] of startupRows) out.push(figureRow(label, r.startup[key]))
+  for (const [name, p] of Object.entries(r.profiles) as [ProfileName, ProfileResults][]) {
+    out.push(
+      '',
+      `**${profileTitle(name, p)}**`,
+      '',
+      ...head('Figure (from navigation start)', withBefore, false),
+    )
+    for (const [key, label] of startupRows) out.push(figureRow(label, p.startup[key]))
+    out.push(
+      '',
+      ...head(`While playing, visible (${r.setup.steadySeconds} s window)`, withBefore, true),
+    )
+    for (const [key, label, scale] of steadyRows) out.push(figureRow(label, p.steady[key], scale))
+    out.push(
+      '',
+      ...head(`While playing, hidden (${r.setup.hiddenSeconds} s window)`, withBefore, true),
+    )
+    for (const [key, label, scale] of hiddenRows) out.push(figureRow(label, p.hidden[key], scale))
+  }
+  if (r.memory) {
+    out.push(
+      '',
+      `| Heap after GC, ${r.setup.memoryMinutes} min of playing (this machine) | First sample | Last sample | Growth (least squares) | Compiled code (snapshots) | Objects and strings (snapshots) |`,
+      '| --- | --- | --- | --- | --- | --- |',
+      heapLine('App', r.memory.app),
+      heapLine('Baseline', r.memory.baseline),
+    )
+  }
   out.push(
-    '',
-    `| While playing (${r.setup.steadySeconds} s window) | App min / median / max | Baseline min / median / max | Baseline + empty 16 ms timer | App ÷ baseline |`,
-    '| --- | --- | --- | --- | --- |',
-  )
-  for (const [key, label, scale] of steadyRows) out.push(figureRow(label, r.steady[key], scale))
-  out.push(
-    '',
-    `| Heap after GC, ${r.setup.memoryMinutes} min of playing | First sample | Last sample | Growth (least squares) | Compiled code (snapshots) | Objects and strings (snapshots) |`,
-    '| --- | --- | --- | --- | --- | --- |',
-    heapLine('App', r.memory.app),
-    heapLine('Baseline', r.memory.baseline),
     '',
     '| Bytes | Script raw / gzip | Style raw / gzip | Fonts | Pictures | Other |',
     '| --- | --- | --- | --- | --- | --- |',
   )
   for (const [label, b] of [
+    ['Boot script', r.bytes.boot],
     ['First screen', r.bytes.firstScreen],
     ['Whole build', r.bytes.build],
   ] as const) {
@@ -199,14 +311,15 @@ export function markdownReport(r: Results): string {
     )
   }
   const p = r.perEvent
-  out.push(
-    '',
-    `| Per call (Node, median of ${p.rounds} rounds × ${number(p.batch, 0)} calls) | App (ns) | Baseline (ns) | App ÷ baseline |`,
-    '| --- | --- | --- | --- |',
-    `| player event → session playback state | ${number(p.playbackState.app.medianNs, 0)} | ${number(p.playbackState.baseline.medianNs, 0)} | ${ratioText(p.playbackState.ratio)} |`,
-    `| position tick → seek-bar build with label | ${number(p.positionTick.app.medianNs, 0)} | ${number(p.positionTick.baseline.medianNs, 0)} | ${ratioText(p.positionTick.ratio)} |`,
-    '',
-    ...targetLines(r).map((line) => `- ${line}`),
-  )
+  if (p) {
+    out.push(
+      '',
+      `| Per call (Node, median of ${p.rounds} rounds × ${number(p.batch, 0)} calls) | App (ns) | Baseline (ns) | App ÷ baseline |`,
+      '| --- | --- | --- | --- |',
+      `| player event → session playback state | ${number(p.playbackState.app.medianNs, 0)} | ${number(p.playbackState.baseline.medianNs, 0)} | ${ratioText(p.playbackState.ratio)} |`,
+      `| position tick → seek-bar build with label | ${number(p.positionTick.app.medianNs, 0)} | ${number(p.positionTick.baseline.medianNs, 0)} | ${ratioText(p.positionTick.ratio)} |`,
+    )
+  }
+  out.push('', ...targetLines(r).map((line) => `- ${line}`))
   return out.join('\n')
 }

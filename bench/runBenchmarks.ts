@@ -1,7 +1,11 @@
 // `npm run bench`: the app against a page that only plays the stream, in the same run, on this
-// machine's headless Chromium. See the Benchmarks section of the README for what is measured.
+// machine's headless Chromium, as this machine runs it and as a phone would. See the Benchmarks
+// section of the README for what is measured.
 //
-//   npm run bench [-- --runs 5 --steady-seconds 30 --memory-minutes 10 --out bench/results.json]
+//   npm run bench [-- --runs 3 --steady-seconds 20 --hidden-seconds 20 --memory-minutes 10
+//                     --profiles fast,phone --out bench/results.json]
+//   npm run bench -- --short      (a few minutes: 2 runs, 5 s windows, no heap or per-event runs)
+//   npm run bench -- --before-dir DIR   (also an earlier build of the app, in DIR, in every round)
 
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { cpus, tmpdir } from 'node:os'
@@ -10,11 +14,24 @@ import { parseArgs } from 'node:util'
 import { build } from 'vite'
 import { chromiumMissingHelp, findChromium } from '../scripts/findChromium.mjs'
 import { startDemoServer } from '../server/demoServer.ts'
-import { measureHeapOverTime, measureRun, type RunResult } from './browserRun.ts'
-import { firstScreenFiles, listFiles, measureFiles } from './bytes.ts'
+import { type BrowserSetup, measureHeapOverTime, measureRun, type RunResult } from './browserRun.ts'
+import {
+  entryScript,
+  firstScreenFiles,
+  holdsReactOrIonic,
+  listFiles,
+  measureFiles,
+  staticImports,
+} from './bytes.ts'
 import { heapTrend } from './heapTrend.ts'
 import { runPerEventBench } from './perEventBuild.ts'
-import { type Figure, markdownReport, type Results } from './report.ts'
+import {
+  type Figure,
+  markdownReport,
+  type ProfileName,
+  type ProfileResults,
+  type Results,
+} from './report.ts'
 import { serveBuild, servePictureOverTls } from './servers.ts'
 import { medianRatio, summary } from './stats.ts'
 
@@ -36,22 +53,55 @@ const timerPage = `<!doctype html>
 
 const { values: args } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
-    'steady-seconds': { type: 'string', default: '30' },
-    'memory-minutes': { type: 'string', default: '10' },
+    runs: { type: 'string' },
+    'steady-seconds': { type: 'string' },
+    'hidden-seconds': { type: 'string' },
+    'memory-minutes': { type: 'string' },
+    profiles: { type: 'string', default: 'fast,phone' },
+    short: { type: 'boolean', default: false },
+    'before-dir': { type: 'string' },
     out: { type: 'string', default: 'bench/results.json' },
   },
 })
-const runs = Number(args.runs)
-const steadySeconds = Number(args['steady-seconds'])
-const memoryMinutes = Number(args['memory-minutes'])
-for (const [name, value] of Object.entries({ runs, steadySeconds, memoryMinutes })) {
+// --short is for trying a change: the same figures from fewer and shorter windows.
+const defaults = args.short
+  ? { runs: 2, steady: 5, hidden: 5, memory: 0, settle: 2 }
+  : { runs: 3, steady: 20, hidden: 20, memory: 10, settle: 5 }
+const runs = Number(args.runs ?? defaults.runs)
+const steadySeconds = Number(args['steady-seconds'] ?? defaults.steady)
+const hiddenSeconds = Number(args['hidden-seconds'] ?? defaults.hidden)
+const memoryMinutes = Number(args['memory-minutes'] ?? defaults.memory)
+for (const [name, value] of Object.entries({ runs, steadySeconds, hiddenSeconds })) {
   if (!(value > 0)) {
     console.error(`${name} takes a positive number`)
     process.exit(2)
   }
 }
-const settleSeconds = 5
+if (!(memoryMinutes >= 0)) {
+  console.error('memoryMinutes takes a number, 0 to leave the heap run out')
+  process.exit(2)
+}
+
+interface Profile {
+  /** How many times slower the CPU runs than this machine's. */
+  readonly cpuRate: number
+  /** How long the stream server keeps each request waiting before it answers. */
+  readonly streamDelayMs: number
+}
+// The phone: a slower CPU, and a mobile network's round trip before the station answers. The
+// app's own files stay local, as they are in the shell's bundle or an installed web app's cache.
+const profileSettings: Readonly<Record<ProfileName, Profile>> = {
+  fast: { cpuRate: 1, streamDelayMs: 0 },
+  phone: { cpuRate: 4, streamDelayMs: 150 },
+}
+const profiles = args.profiles.split(',').map((name) => name.trim()) as ProfileName[]
+for (const name of profiles) {
+  if (!(name in profileSettings)) {
+    console.error(`Unknown profile ${name}; there are ${Object.keys(profileSettings).join(', ')}`)
+    process.exit(2)
+  }
+}
+const settleSeconds = defaults.settle
 const censusSeconds = 3
 const heapEverySeconds = Math.min(30, (memoryMinutes * 60) / 2)
 
@@ -83,8 +133,6 @@ try {
     throw new Error(`The build does not play from ${streamOrigin}; update bench/runBenchmarks.ts`)
   }
 
-  const demo = await startDemoServer({ port: 0 })
-  closers.push(() => demo.close())
   const app = await serveBuild(appDir, {
     '/baseline.html': baselinePage,
     '/baseline-timer.html': timerPage,
@@ -92,53 +140,83 @@ try {
   closers.push(() => app.close())
   const tls = await servePictureOverTls(picture, work)
   if (tls) closers.push(() => tls.close())
-  const hostRules = [
-    `MAP ${new URL(streamOrigin).hostname} ${new URL(demo.url).host}`,
-    tls ? `MAP ${pictureHost} ${tls.host}` : `MAP ${pictureHost} ~NOTFOUND`,
-    // Nothing of the run leaves this machine.
-    'MAP * ~NOTFOUND',
-    'EXCLUDE 127.0.0.1',
-  ].join(', ')
-  const browserSetup = { executablePath, hostRules }
+  // An earlier build, served on its own port as it too lives at the root of its host.
+  const before = args['before-dir'] ? await serveBuild(args['before-dir']) : undefined
+  if (before) closers.push(() => before.close())
   const pages = {
     app: `${app.url}/`,
     baseline: `${app.url}/baseline.html`,
     timer: `${app.url}/baseline-timer.html`,
+    before: before ? `${before.url}/` : '',
   }
 
-  const runsOf: Record<keyof typeof pages, RunResult[]> = { app: [], baseline: [], timer: [] }
-  const kinds = ['app', 'baseline', 'timer'] as const
+  // A stream server of its own for each profile, so that the delay holds for its requests alone.
+  const setupOf = {} as Record<ProfileName, BrowserSetup>
+  for (const name of profiles) {
+    const { cpuRate, streamDelayMs } = profileSettings[name]
+    const demo = await startDemoServer({
+      port: 0,
+      faults: streamDelayMs ? { firstByteDelay: streamDelayMs / 1000 } : {},
+    })
+    closers.push(() => demo.close())
+    const hostRules = [
+      `MAP ${new URL(streamOrigin).hostname} ${new URL(demo.url).host}`,
+      tls ? `MAP ${pictureHost} ${tls.host}` : `MAP ${pictureHost} ~NOTFOUND`,
+      // Nothing of the run leaves this machine.
+      'MAP * ~NOTFOUND',
+      'EXCLUDE 127.0.0.1',
+    ].join(', ')
+    setupOf[name] = { executablePath, hostRules, cpuRate }
+  }
+
+  type Kind = keyof typeof pages
+  const kinds: readonly Kind[] = before
+    ? ['app', 'baseline', 'before', 'timer']
+    : ['app', 'baseline', 'timer']
+  const runsOf = {} as Record<ProfileName, Record<Kind, RunResult[]>>
+  for (const name of profiles) runsOf[name] = { app: [], baseline: [], timer: [], before: [] }
   for (let i = 0; i < runs; i++) {
-    // Each round starts with a different page, so none always meets a warmer machine.
-    const order = kinds.map((_, k) => kinds[(i + k) % kinds.length] as (typeof kinds)[number])
-    for (const which of order) {
-      log(`Run ${i + 1}/${runs}: ${which}`)
-      const result = await measureRun({
-        url: pages[which],
-        isApp: which === 'app',
-        steadySeconds,
-        settleSeconds,
-        censusSeconds,
-        browserSetup,
-      })
-      runsOf[which].push(result)
+    for (const name of profiles) {
+      // Each round starts with a different page, so none always meets a warmer machine.
+      const order = kinds.map((_, k) => kinds[(i + k) % kinds.length] as Kind)
+      for (const which of order) {
+        log(`Run ${i + 1}/${runs}, ${name}: ${which}`)
+        const result = await measureRun({
+          url: pages[which],
+          isApp: which === 'app' || which === 'before',
+          steadySeconds,
+          hiddenSeconds,
+          settleSeconds,
+          censusSeconds,
+          browserSetup: setupOf[name],
+        })
+        runsOf[name][which].push(result)
+      }
     }
   }
 
-  log(`Heap over ${memoryMinutes} min, the app and the baseline side by side`)
-  const heapRun = (url: string) =>
-    measureHeapOverTime({
-      url,
-      minutes: memoryMinutes,
-      everySeconds: heapEverySeconds,
-      browserSetup,
-    })
-  const [appHeap, baselineHeap] = await Promise.all([heapRun(pages.app), heapRun(pages.baseline)])
+  const heapSetup = setupOf.fast ?? (Object.values(setupOf)[0] as BrowserSetup)
+  let memory: Results['memory'] = null
+  if (memoryMinutes > 0) {
+    log(`Heap over ${memoryMinutes} min, the app and the baseline side by side`)
+    const heapRun = (url: string) =>
+      measureHeapOverTime({
+        url,
+        minutes: memoryMinutes,
+        everySeconds: heapEverySeconds,
+        browserSetup: heapSetup,
+      })
+    const [appHeap, baselineHeap] = await Promise.all([heapRun(pages.app), heapRun(pages.baseline)])
+    memory = { app: heapTrend(appHeap), baseline: heapTrend(baselineHeap) }
+  }
 
-  log('Per-event micro-benchmarks')
-  const perEvent = await runPerEventBench(join(work, 'perEvent'))
+  let perEvent: Results['perEvent'] = null
+  if (!args.short) {
+    log('Per-event micro-benchmarks')
+    perEvent = await runPerEventBench(join(work, 'perEvent'))
+  }
 
-  const firstRun: RunResult | undefined = runsOf.app[0]
+  const firstRun: RunResult | undefined = (runsOf.fast ?? Object.values(runsOf)[0])?.app[0]
   const controlAt = firstRun?.marks.controlVisible ?? 0
   const firstScreen = firstScreenFiles(
     firstRun?.resources ?? [],
@@ -148,15 +226,49 @@ try {
   )
 
   type Pick = (run: RunResult) => number | null | undefined
-  const figure = (pick: Pick, onBaseline = true): Figure => {
-    const a = summary(runsOf.app.map(pick))
-    const b = onBaseline ? summary(runsOf.baseline.map(pick)) : null
-    return { app: a, baseline: b, ratio: medianRatio(a, b) }
+  const profileResults = (name: ProfileName): ProfileResults => {
+    const of = runsOf[name]
+    const figure = (pick: Pick, onBaseline = true): Figure => {
+      const a = summary(of.app.map(pick))
+      const b = onBaseline ? summary(of.baseline.map(pick)) : null
+      const earlier = before ? { before: summary(of.before.map(pick)) } : {}
+      return { app: a, ...earlier, baseline: b, ratio: medianRatio(a, b) }
+    }
+    const windowFigure = (pick: Pick): Figure => ({
+      ...figure(pick),
+      timer: summary(of.timer.map(pick)),
+    })
+    const windowFigures = (window: 'steady' | 'hidden') => ({
+      taskMsPerS: windowFigure((r) => r[window].taskMsPerS),
+      scriptMsPerS: windowFigure((r) => r[window].scriptMsPerS),
+      layoutAndStyleMsPerS: windowFigure((r) => r[window].layoutMsPerS + r[window].styleMsPerS),
+      otherMsPerS: windowFigure((r) => r[window].otherMsPerS),
+      layoutsPerS: windowFigure((r) => r[window].layoutsPerS),
+      styleRecalcsPerS: windowFigure((r) => r[window].styleRecalcsPerS),
+      audioSecondsPlayed: windowFigure((r) => r[window].audioSeconds),
+    })
+    return {
+      ...profileSettings[name],
+      startup: {
+        sourceSetMs: figure((r) => r.marks.sourceSet),
+        playCalledMs: figure((r) => r.marks.playCalled),
+        playingMs: figure((r) => r.marks.playing),
+        audibleMs: figure((r) => r.marks.audible),
+        firstPaintMs: figure((r) => r.paint['first-paint']),
+        firstContentfulPaintMs: figure((r) => r.paint['first-contentful-paint']),
+        controlInsertedMs: figure((r) => r.marks.controlInserted, false),
+        controlVisibleMs: figure((r) => r.marks.controlVisible, false),
+      },
+      steady: {
+        ...windowFigures('steady'),
+        mutationsInSeekBarPerS: windowFigure((r) => r.census.insidePerSecond),
+        mutationsElsewherePerS: windowFigure((r) => r.census.outsidePerSecond),
+        heapAfterSteadyBytes: windowFigure((r) => r.heapAfterSteady),
+      },
+      hidden: windowFigures('hidden'),
+      mutationsElsewhere: of.app.map((r) => r.census.outsideTargets),
+    }
   }
-  const steadyFigure = (pick: Pick): Figure => ({
-    ...figure(pick),
-    timer: summary(runsOf.timer.map(pick)),
-  })
   const chromiumVersion = await (async () => {
     const { chromium } = await import('playwright-core')
     const browser = await chromium.launch({ executablePath, headless: true })
@@ -164,6 +276,8 @@ try {
     await browser.close()
     return version
   })()
+  const boot = await entryScript(appDir)
+  const bootCode = boot ? await readFile(join(appDir, boot), 'utf8') : ''
   const results: Results = {
     date: new Date().toISOString(),
     machine: {
@@ -179,38 +293,25 @@ try {
         ? `https://${pictureHost} served on 127.0.0.1 with a certificate made for the run`
         : `https://${pictureHost} unreachable (no openssl to make a certificate)`,
       runs,
+      before: args['before-dir'] ?? null,
       steadySeconds,
+      hiddenSeconds,
       settleSeconds,
       censusSeconds,
       memoryMinutes,
+      short: args.short,
     },
-    startup: {
-      sourceSetMs: figure((r) => r.marks.sourceSet),
-      playCalledMs: figure((r) => r.marks.playCalled),
-      playingMs: figure((r) => r.marks.playing),
-      audibleMs: figure((r) => r.marks.audible),
-      firstPaintMs: figure((r) => r.paint['first-paint']),
-      firstContentfulPaintMs: figure((r) => r.paint['first-contentful-paint']),
-      controlInsertedMs: figure((r) => r.marks.controlInserted, false),
-      controlVisibleMs: figure((r) => r.marks.controlVisible, false),
-    },
-    steady: {
-      taskMsPerS: steadyFigure((r) => r.steady.taskMsPerS),
-      scriptMsPerS: steadyFigure((r) => r.steady.scriptMsPerS),
-      layoutAndStyleMsPerS: steadyFigure((r) => r.steady.layoutMsPerS + r.steady.styleMsPerS),
-      otherMsPerS: steadyFigure((r) => r.steady.otherMsPerS),
-      layoutsPerS: steadyFigure((r) => r.steady.layoutsPerS),
-      styleRecalcsPerS: steadyFigure((r) => r.steady.styleRecalcsPerS),
-      mutationsInSeekBarPerS: steadyFigure((r) => r.census.insidePerSecond),
-      mutationsElsewherePerS: steadyFigure((r) => r.census.outsidePerSecond),
-      audioSecondsPlayed: steadyFigure((r) => r.steady.audioSeconds),
-      heapAfterSteadyBytes: steadyFigure((r) => r.heapAfterSteady),
-    },
-    mutationsElsewhere: runsOf.app.map((r) => r.census.outsideTargets),
-    memory: { app: heapTrend(appHeap), baseline: heapTrend(baselineHeap) },
+    profiles: Object.fromEntries(profiles.map((name) => [name, profileResults(name)])),
+    memory,
     bytes: {
       firstScreenFiles: firstScreen,
       firstScreen: await measureFiles(appDir, firstScreen),
+      bootFile: boot,
+      boot: await measureFiles(appDir, boot ? [boot] : []),
+      bootGraph: {
+        staticImports: staticImports(bootCode),
+        holdsReactOrIonic: holdsReactOrIonic(bootCode),
+      },
       build: await measureFiles(appDir, buildFiles),
     },
     perEvent,

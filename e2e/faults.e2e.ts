@@ -14,8 +14,18 @@ const errorsOf = (app: AppDriver) => ({ console: app.consoleErrors, page: app.pa
 // start"); these are the other answers that leave nothing to play.
 test.describe('a stream that fails at start', () => {
   const cases: { name: string; fault: StreamFaults; browserReports: RegExp[] }[] = [
-    { name: 'answers 500', fault: { status: 500 }, browserReports: [failedRequest] },
-    { name: 'answers with an HTML page', fault: { notAudio: true }, browserReports: [] },
+    // Answered a second late, as over a network, so that the failure comes after the main screen
+    // has asked to play: the stream is asked for before the screens exist.
+    {
+      name: 'answers 500',
+      fault: { status: 500, firstByteDelay: 1 },
+      browserReports: [failedRequest],
+    },
+    {
+      name: 'answers with an HTML page',
+      fault: { notAudio: true, firstByteDelay: 1 },
+      browserReports: [],
+    },
   ]
   for (const { name, fault, browserReports } of cases) {
     test(`when it ${name}, the engine is idle with Play shown, and the system's Play loads it again once it is back`, async ({

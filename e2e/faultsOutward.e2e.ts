@@ -192,9 +192,13 @@ test.describe('no network at start', () => {
     await expect(app.pauseButton).toBeVisible()
     await app.soundsPast(0)
     await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
-    expect(errorsOf(app)).toEqual({
-      console: [expect.stringMatching(/^Failed to load resource: /)],
-      page: [expect.stringMatching(/^Stream /)],
+    // Offline, the load at start fails at once, mostly before the main screen asks to play; play
+    // then loads once more, and that load fails too.
+    const errors = errorsOf(app)
+    expect([1, 2]).toContain(errors.page.length)
+    expect(errors).toEqual({
+      console: errors.page.map(() => expect.stringMatching(/^Failed to load resource: /)),
+      page: errors.page.map(() => expect.stringMatching(/^Stream /)),
     })
   })
 })

@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { firstScreenFiles, kindOf, listFiles, measureFiles } from '../bench/bytes.ts'
+import {
+  entryScript,
+  firstScreenFiles,
+  holdsReactOrIonic,
+  kindOf,
+  listFiles,
+  measureFiles,
+  staticImports,
+} from '../bench/bytes.ts'
 
 describe('kindOf', () => {
   it.each([
@@ -87,5 +95,39 @@ describe('listFiles and measureFiles', () => {
     expect(bytes.style).toEqual({ files: 1, raw: style.length, gzip: gzipSync(style).length })
     expect(bytes.other.files).toBe(1)
     expect(bytes.font).toEqual({ files: 0, raw: 0, gzip: 0 })
+  })
+})
+
+describe('staticImports', () => {
+  it.each([
+    ['import{A as e,B as t}from"./index-abc.js";e()', ['./index-abc.js']],
+    ['import"./style.js";import * as n from "../vendor.js"', ['./style.js', '../vendor.js']],
+    ['const m=import(`./main-abc.js`);import("./web.js")', []],
+    ['let important="./not-a-module.js"', []],
+  ])('finds in %j the imports %j', (code, expected) => {
+    expect(staticImports(code)).toEqual(expected)
+  })
+})
+
+describe('holdsReactOrIonic', () => {
+  it.each([
+    ['Symbol.for("react.transitional.element")', true],
+    ['typeof __REACT_DEVTOOLS_GLOBAL_HOOK__', true],
+    ['customElements.define("ion-nav",y)', true],
+    ['new Audio(url).play();const session="noChanel"', false],
+  ])('%j: %s', (code, expected) => {
+    expect(holdsReactOrIonic(code)).toBe(expected)
+  })
+})
+
+describe('entryScript', () => {
+  it("names the page's module script, relative to the build", async () => {
+    const root = await mkdtemp(join(tmpdir(), 'bench-entry-'))
+    await writeFile(
+      join(root, 'index.html'),
+      '<head><link rel="modulepreload" href="/assets/main-b.js"><script type="module" crossorigin src="/assets/index-a.js"></script></head>',
+    )
+    expect(await entryScript(root)).toBe('assets/index-a.js')
+    await rm(root, { recursive: true, force: true })
   })
 })

@@ -4,55 +4,22 @@ import '@ionic/react/css/structure.css'
 import '@ionic/react/css/typography.css'
 import './app.css'
 
-import { Capacitor } from '@capacitor/core'
 import { setupIonicReact } from '@ionic/react'
 import { StrictMode } from 'react'
+import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
-import { browserArtworkCache } from '../platform/audioService/ArtworkCache'
-import { startAudioService } from '../platform/audioService/AudioService'
-import {
-  browserMediaSessionTarget,
-  nativeMediaSessionTarget,
-  noMediaSession,
-  systemMediaSession,
-} from '../platform/audioService/systemMediaSession'
-import { HtmlAudioPlayer } from '../platform/player/HtmlAudioPlayer'
-import { secureStreamAddress } from '../platform/player/secureStreamAddress'
-import { AudioPlayerHandler } from '../playback/AudioPlayerHandler'
-import { setAudioHandler } from '../playback/audioHandler'
 import { listenForBackButton } from './backButton'
-import { ActiveFlavor } from './Flavors/ActiveFlavor'
 import { MyApp } from './MyApp'
-import { mediaSessionSettings } from './mediaSessionSettings'
 import { platformServices } from './platformServices'
 import { registerServiceWorker } from './registerServiceWorker'
 import { appTitle } from './stationProfile'
 import { testHooks } from './testHooks'
 
-function mediaSessionPlatform() {
-  if (Capacitor.isNativePlatform()) return systemMediaSession(nativeMediaSessionTarget())
-  const browser = browserMediaSessionTarget()
-  return browser ? systemMediaSession(browser) : noMediaSession
-}
-
-/** Starts the media-session service, keeps its handler, then shows the app. */
-export async function main(): Promise<void> {
-  const hooks = testHooks()
-  const streamPage = { https: location.protocol === 'https:', native: Capacitor.isNativePlatform() }
-  const handler = await startAudioService(
-    () =>
-      new AudioPlayerHandler(
-        new HtmlAudioPlayer({
-          timing: hooks.playerTiming,
-          streamAddress: (source) => secureStreamAddress(source, ActiveFlavor.origins, streamPage),
-        }),
-        mediaSessionSettings,
-      ),
-    mediaSessionSettings,
-    { platform: mediaSessionPlatform(), artworkCache: browserArtworkCache() },
-  )
-  setAudioHandler(handler)
-
+/**
+ * Hands the root to the toolkit, once the handler is in `audioHandler`: the start-up's last
+ * step, in the screens' own chunk.
+ */
+export function showApp(): void {
   // Page transitions stay still for listeners who asked their system for less motion.
   setupIonicReact({
     mode: 'md',
@@ -62,12 +29,15 @@ export async function main(): Promise<void> {
   listenForBackButton()
   const root = document.getElementById('root')
   if (!root) throw new Error('The page has no #root element')
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp services={platformServices(hooks)} />
-    </StrictMode>,
+  const reactRoot = createRoot(root)
+  // Rendered at once rather than in a later task: the main screen, whose creation asks for
+  // sound, is one step nearer.
+  flushSync(() =>
+    reactRoot.render(
+      <StrictMode>
+        <MyApp services={platformServices(testHooks())} />
+      </StrictMode>,
+    ),
   )
   registerServiceWorker()
 }
-
-void main()

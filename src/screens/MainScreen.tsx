@@ -6,6 +6,7 @@ import { ActiveFlavor } from '../app/Flavors/ActiveFlavor'
 import { backgroundAsset } from '../app/stationProfile'
 import { audioServicePosition } from '../platform/audioService/AudioService'
 import type { PageContext } from '../platform/pageStack'
+import { pageVisibility } from '../platform/pageVisibility'
 import { isValue, type StreamEvent, type ValueStream } from '../platform/valueStream'
 import { audioHandler } from '../playback/audioHandler'
 import { assetUrl } from './assetUrl'
@@ -13,6 +14,7 @@ import { _MainScreenState } from './MainScreenState'
 import { MaterialIcon } from './MaterialIcon'
 import { type MediaState, mediaStateStream, playingStream } from './mainScreenStreams'
 import { usePlatformServices } from './PlatformServices'
+import { whileVisible } from './pageVisibility'
 import { StreamSeekBar } from './SeekBar/SeekBar'
 import type { SeekBarInputs } from './SeekBar/SeekBarState'
 import { appSocialWidget, mainAppBar } from './titleBar'
@@ -118,7 +120,9 @@ export function MainScreen() {
   }, [state])
 
   const playing = playingStream(audioHandler.playbackState.stream)
-  const mediaState = mediaStateStream(audioHandler.mediaItem.stream, audioServicePosition())
+  // Nobody sees the seek bar while the page is hidden: its position stream, and tick, rest then.
+  const position = whileVisible(audioServicePosition(), pageVisibility())
+  const mediaState = mediaStateStream(audioHandler.mediaItem.stream, position)
   return (
     <IonPage ref={pageRef}>
       {mainAppBar(state.context)}

@@ -1,14 +1,4 @@
-import {
-  filter,
-  interval,
-  map,
-  merge,
-  type Observable,
-  share,
-  switchMap,
-  tap,
-  withLatestFrom,
-} from 'rxjs'
+import { filter, map, merge, Observable, share, switchMap, tap, withLatestFrom } from 'rxjs'
 import type { Duration } from '../duration'
 import { isValue, type ValueStream, valueIn } from '../valueStream'
 import type { MediaItem, PlaybackState } from './types'
@@ -20,6 +10,17 @@ const maxTick = 200
 export function positionTickPeriod(item: MediaItem | null): number {
   const period = Math.trunc((item?.duration ?? 0) / 800) / 1000
   return Math.min(Math.max(period, minTick), maxTick)
+}
+
+/**
+ * A tick every `period` ms on a bare timer: RxJS's `interval` runs its scheduler's bookkeeping on
+ * each of the 60 ticks a second, a cost of its own.
+ */
+function bareInterval(period: number): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const timer = setInterval(() => subscriber.next(), period)
+    return () => clearInterval(timer)
+  })
 }
 
 /** The published values the position follows. */
@@ -42,7 +43,7 @@ export function positionStream({ mediaItem, playbackState }: PositionSource): Ob
     map((event) => event.value),
   )
   const ticks = mediaItem.stream.pipe(
-    switchMap((event) => interval(positionTickPeriod(valueIn(event) ?? null))),
+    switchMap((event) => bareInterval(positionTickPeriod(valueIn(event) ?? null))),
   )
   return merge(ticks, states).pipe(
     withLatestFrom(states),

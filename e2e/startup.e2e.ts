@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './appFixtures'
+
+/** The scripts the page fetches beside its first one: the screens' chunk. */
+async function preloadedScripts(): Promise<string[]> {
+  const appUrl = process.env.E2E_APP_URL
+  if (!appUrl) throw new Error('E2E_APP_URL is unset: the app build did not run')
+  const html = await (await fetch(appUrl)).text()
+  const links = html.match(/<link\b[^>]*\brel="modulepreload"[^>]*>/g) ?? []
+  return links.map((link) => new URL(/\bhref="([^"]+)"/.exec(link)?.[1] ?? '', appUrl).href)
+}
+
+declare global {
+  interface Window {
+    __startup: string[]
+  }
+}
+
+/**
+ * Notes, in order, when a media element first gets its source and when React's renderer is
+ * first evaluated (it looks for the developer tools' hook as it loads).
+ */
+function noteStartupOrder(): void {
+  const seen: string[] = []
+  window.__startup = seen
+  const note = (what: string) => {
+    if (!seen.includes(what)) seen.push(what)
+  }
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(this: HTMLMediaElement, value: string) {
+      if (value) note('stream source set')
+      src?.set?.call(this, value)
+    },
+  })
+  Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
+    configurable: true,
+    get() {
+      note('screens evaluated')
+      return undefined
+    },
+  })
+}
+
+/** Whether the page has asked the stream server for the stream. */
+function streamRequested(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/stream') resolve()
+    })
+  })
+}
+
+test.describe('start-up', () => {
+  test('the stream gets its source before the screens are evaluated, and the app then shows', async ({
+    app,
+  }) => {
+    await app.page.addInitScript(noteStartupOrder)
+    await app.open()
+    await expect(app.pauseButton).toBeVisible()
+    expect(await app.page.evaluate(() => window.__startup)).toEqual([
+      'stream source set',
+      'screens evaluated',
+    ])
+  })
+
+  test('the page fetches the screens beside its first script, and asks for the stream while they are held back', async ({
+    app,
+  }) => {
+    const screens = await preloadedScripts()
+    expect(screens).toHaveLength(1)
+    const requested = streamRequested(app.page)
+    const fetched: string[] = []
+    await app.page.route(screens[0] as string, async (route) => {
+      fetched.push(route.request().url())
+      // Nothing of the screens arrives until the stream has been asked for.
+      await requested
+      await route.continue()
+    })
+    await app.open()
+    expect(fetched).toEqual(screens)
+    await expect(app.pauseButton).toBeVisible()
+    await app.soundsPast(0)
+  })
+
+  test('the first frame shows the title bar and the background from the markup, with no script run', async ({
+    app,
+  }) => {
+    await app.page.route('**/*.js', (route) => route.abort('blockedbyclient'))
+    await app.page.goto(process.env.E2E_APP_URL as string)
+    await app.page.waitForFunction(() =>
+      performance.getEntriesByName('first-contentful-paint').some(Boolean),
+    )
+    const bar = app.page.locator('.boot-shell-bar')
+    await expect(bar).toHaveCSS('background-color', 'rgb(96, 2, 238)')
+    await expect(bar).toHaveCSS('height', '56px')
+    expect(await bar.evaluate((element) => getComputedStyle(element, '::before').content)).toBe(
+      '"Radio Tesorilo 90.8FM"',
+    )
+    await expect(app.page.locator('.boot-shell-body')).toHaveCSS(
+      'background-image',
+      /radiotesorilo_background.*\.png/,
+    )
+    // No script ran: the app's root is empty, and no sound was asked for.
+    await expect(app.page.locator('#root')).toBeEmpty()
+    expect(await app.audio()).toBeNull()
+
+    // What the screen shows: the bar's colour across its width, white text on it.
+    const shot = (await app.page.screenshot()).toString('base64')
+    const pixels = await app.page.evaluate(async (png) => {
+      const image = new Image()
+      image.src = `data:image/png;base64,${png}`
+      await image.decode()
+      const canvas = new OffscreenCanvas(image.width, image.height)
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+      context.drawImage(image, 0, 0)
+      const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)]
+      const row = context.getImageData(20, 28, 160, 1).data
+      let white = 0
+      for (let i = 0; i < row.length; i += 4) if ((row[i] as number) > 200) white += 1
+      return { left: at(4, 28), right: at(image.width - 4, 28), whiteInTitle: white }
+    }, shot)
+    expect(pixels.left).toEqual([96, 2, 238])
+    expect(pixels.right).toEqual([96, 2, 238])
+    expect(pixels.whiteInTitle).toBeGreaterThan(10)
+  })
+})
