@@ -1,6 +1,5 @@
 import {
   BehaviorSubject,
-  combineLatest,
   connect,
   distinctUntilChanged,
   type ErrorNotification,
@@ -8,7 +7,7 @@ import {
   map,
   merge,
   type NextNotification,
-  type Observable,
+  Observable,
   type OperatorFunction,
 } from 'rxjs'
 
@@ -92,14 +91,46 @@ export function combineLatestValues<A, B, R>(
   second: ValueStream<B>,
   combine: (a: A, b: B) => R,
 ): ValueStream<R> {
-  // Nested so that `first` is subscribed to before `second`.
-  return split(second, (secondValues, secondErrors) =>
-    split(first, (firstValues, firstErrors) =>
-      merge(
-        firstErrors,
-        secondErrors,
-        combineLatest([firstValues, secondValues]).pipe(map(([a, b]) => valueEvent(combine(a, b)))),
-      ),
-    ),
-  )
+  // Written out rather than split into values and errors and joined again: a position stream
+  // runs through here up to 60 times a second, and every operator would be a hop on each value.
+  return new Observable<StreamEvent<R>>((subscriber) => {
+    let a: A | undefined
+    let b: B | undefined
+    let hasA = false
+    let hasB = false
+    let open = 2
+    const complete = () => {
+      open -= 1
+      if (open === 0) subscriber.complete()
+    }
+    const error = (failure: unknown) => subscriber.error(failure)
+    const emit = () => {
+      if (hasA && hasB) subscriber.next(valueEvent(combine(a as A, b as B)))
+    }
+    // `first` is subscribed to before `second`.
+    subscriber.add(
+      first.subscribe({
+        next: (event) => {
+          if (!isValue(event)) return subscriber.next(event)
+          a = event.value
+          hasA = true
+          emit()
+        },
+        error,
+        complete,
+      }),
+    )
+    subscriber.add(
+      second.subscribe({
+        next: (event) => {
+          if (!isValue(event)) return subscriber.next(event)
+          b = event.value
+          hasB = true
+          emit()
+        },
+        error,
+        complete,
+      }),
+    )
+  })
 }

@@ -1,4 +1,4 @@
-import { filter, map, merge, Observable, share, switchMap, tap, withLatestFrom } from 'rxjs'
+import { Observable, share } from 'rxjs'
 import type { Duration } from '../duration'
 import { isValue, type ValueStream, valueIn } from '../valueStream'
 import type { MediaItem, PlaybackState } from './types'
@@ -10,17 +10,6 @@ const maxTick = 200
 export function positionTickPeriod(item: MediaItem | null): number {
   const period = Math.trunc((item?.duration ?? 0) / 800) / 1000
   return Math.min(Math.max(period, minTick), maxTick)
-}
-
-/**
- * A tick every `period` ms on a bare timer: RxJS's `interval` runs its scheduler's bookkeeping on
- * each of the 60 ticks a second, a cost of its own.
- */
-function bareInterval(period: number): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const timer = setInterval(() => subscriber.next(), period)
-    return () => clearInterval(timer)
-  })
 }
 
 /** The published values the position follows. */
@@ -37,21 +26,33 @@ export interface PositionSource {
 export function positionStream({ mediaItem, playbackState }: PositionSource): Observable<Duration> {
   // Outlives listeners: a listener that joins later hears only positions that differ from it.
   let last: Duration | undefined
-  // An error leaves the latest state standing, and the tick goes on from it.
-  const states = playbackState.stream.pipe(
-    filter(isValue),
-    map((event) => event.value),
-  )
-  const ticks = mediaItem.stream.pipe(
-    switchMap((event) => bareInterval(positionTickPeriod(valueIn(event) ?? null))),
-  )
-  return merge(ticks, states).pipe(
-    withLatestFrom(states),
-    map(([, state]) => state.currentPosition()),
-    filter((position) => position !== last),
-    tap((position) => {
+  // Written out rather than composed of operators: the tick runs up to 60 times a second, and
+  // each operator would be a hop of its own on every tick. The timer is a bare one for the same
+  // reason: RxJS's `interval` runs its scheduler's bookkeeping on every tick.
+  return new Observable<Duration>((subscriber) => {
+    // An error leaves the latest state standing, and the tick goes on from it.
+    let state: PlaybackState | undefined
+    let timer: ReturnType<typeof setInterval> | undefined
+    const look = () => {
+      if (state === undefined) return
+      const position = state.currentPosition()
+      if (position === last) return
       last = position
-    }),
-    share(),
-  )
+      subscriber.next(position)
+    }
+    const items = mediaItem.stream.subscribe((event) => {
+      clearInterval(timer)
+      timer = setInterval(look, positionTickPeriod(valueIn(event) ?? null))
+    })
+    const states = playbackState.stream.subscribe((event) => {
+      if (!isValue(event)) return
+      state = event.value
+      look()
+    })
+    return () => {
+      states.unsubscribe()
+      items.unsubscribe()
+      clearInterval(timer)
+    }
+  }).pipe(share())
 }
