@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts'
@@ -34,6 +35,11 @@ const findScreensChunks: Plugin = {
 export default defineConfig({
   // The policy goes into the page before the worker's precache list takes the page's revision.
   plugins: [react(), contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
+  resolve: {
+    // RxJS's ES2015 build: its default one is down-levelled to ES5, with helper calls where the
+    // language has loops and spreads, and the position stream runs through it 60 times a second.
+    alias: [{ find: /^rxjs$/, replacement: fileURLToPath(new URL('./node_modules/rxjs/dist/esm/index.js', import.meta.url)) }],
+  },
   define: {
     // What the About page shows in browsers, where there is no installed package to ask.
     __APP_VERSION__: JSON.stringify(version),
