@@ -38,7 +38,14 @@ export default defineConfig({
   resolve: {
     // RxJS's ES2015 build: its default one is down-levelled to ES5, with helper calls where the
     // language has loops and spreads, and the position stream runs through it 60 times a second.
-    alias: [{ find: /^rxjs$/, replacement: fileURLToPath(new URL('./node_modules/rxjs/dist/esm/index.js', import.meta.url)) }],
+    alias: [
+      {
+        find: /^rxjs$/,
+        replacement: fileURLToPath(
+          new URL('./node_modules/rxjs/dist/esm/index.js', import.meta.url),
+        ),
+      },
+    ],
   },
   define: {
     // What the About page shows in browsers, where there is no installed package to ask.

@@ -70,7 +70,7 @@ describe('positionStream', () => {
     expect(seen).toEqual([0, 16_000])
   })
 
-  it('hands every value to all its listeners and follows the handler only while it has any', () => {
+  it('hands every value to all its listeners, and follows the handler and ticks only while it has any', () => {
     const { handler, listen, publish } = setup()
     const first = listen()
     const second = listen()
@@ -80,6 +80,7 @@ describe('positionStream', () => {
     first.subscription.unsubscribe()
     second.subscription.unsubscribe()
     expect([handler.playbackState.observed, handler.mediaItem.observed]).toEqual([false, false])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('remembers the last position across listeners', () => {
