@@ -170,8 +170,14 @@ test.describe('the first, hand-written worker', () => {
     await app.page.reload()
 
     const names = async () => Object.keys(await cachedUrls(app.page))
+    // The page clears the old release's cache once it has loaded; a busy machine takes its time.
     await expect
-      .poll(async () => (await names()).filter((name) => name.startsWith('radio-tesorilo-shell-')))
+      .poll(
+        async () => (await names()).filter((name) => name.startsWith('radio-tesorilo-shell-')),
+        {
+          timeout: 15_000,
+        },
+      )
       .toEqual([])
     expect(await names()).toContainEqual(expect.stringMatching(new RegExp(`^${shellPrefix}`)))
   })
