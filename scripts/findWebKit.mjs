@@ -4,30 +4,15 @@
 // WEBKIT_MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH and XVFB_PATH win when set; else the usual places
 // of Debian's and other distributions' packages, and PATH.
 
-import { accessSync, constants as fsConstants, readdirSync, statSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { onPath, pick } from './findProgram.mjs'
 
 /** What to tell someone who lacks a part of the lane. */
 export const webKitMissingHelp =
   'The WebKit lane needs WebKitGTK (MiniBrowser and WebKitWebDriver), Xvfb and GStreamer. On Debian/Ubuntu: ' +
   'sudo apt-get install webkit2gtk-driver xvfb gstreamer1.0-plugins-good gstreamer1.0-libav; ' +
   'or set WEBKIT_MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH and XVFB_PATH'
-
-function isExecutable(path) {
-  try {
-    accessSync(path, fsConstants.X_OK)
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
-function onPath(command) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, command))) return join(dir, command)
-  }
-  return undefined
-}
 
 function listing(dir) {
   try {
@@ -53,16 +38,6 @@ function miniBrowserCandidates() {
   return found.sort((a, b) => b.localeCompare(a, 'en', { numeric: true }))
 }
 
-function pick(variable, candidates) {
-  const given = process.env[variable]
-  if (given) {
-    if (isExecutable(given)) return given
-    console.error(`${variable} is set to ${given}, which is not an executable file.`)
-    return undefined
-  }
-  return candidates().find(isExecutable)
-}
-
 /**
  * The paths of MiniBrowser, WebKitWebDriver and Xvfb, each undefined when missing. A variable
  * that names no executable file is reported on stderr and not replaced by a path found elsewhere.
@@ -70,7 +45,7 @@ function pick(variable, candidates) {
 export function findWebKit() {
   return {
     miniBrowser: pick('WEBKIT_MINIBROWSER_PATH', miniBrowserCandidates),
-    webDriver: pick('WEBKIT_WEBDRIVER_PATH', () => [onPath('WebKitWebDriver')].filter(Boolean)),
-    xvfb: pick('XVFB_PATH', () => [onPath('Xvfb')].filter(Boolean)),
+    webDriver: pick('WEBKIT_WEBDRIVER_PATH', () => [onPath('WebKitWebDriver')]),
+    xvfb: pick('XVFB_PATH', () => [onPath('Xvfb')]),
   }
 }

@@ -107,30 +107,26 @@ export function combineLatestValues<A, B, R>(
     const emit = () => {
       if (hasA && hasB) subscriber.next(valueEvent(combine(a as A, b as B)))
     }
+    const hold = <T>(source: ValueStream<T>, keep: (value: T) => void) =>
+      subscriber.add(
+        source.subscribe({
+          next: (event) => {
+            if (!isValue(event)) return subscriber.next(event)
+            keep(event.value)
+            emit()
+          },
+          error,
+          complete,
+        }),
+      )
     // `first` is subscribed to before `second`.
-    subscriber.add(
-      first.subscribe({
-        next: (event) => {
-          if (!isValue(event)) return subscriber.next(event)
-          a = event.value
-          hasA = true
-          emit()
-        },
-        error,
-        complete,
-      }),
-    )
-    subscriber.add(
-      second.subscribe({
-        next: (event) => {
-          if (!isValue(event)) return subscriber.next(event)
-          b = event.value
-          hasB = true
-          emit()
-        },
-        error,
-        complete,
-      }),
-    )
+    hold(first, (value) => {
+      a = value
+      hasA = true
+    })
+    hold(second, (value) => {
+      b = value
+      hasB = true
+    })
   })
 }

@@ -1,8 +1,7 @@
 import { BehaviorSubject, Subject } from 'rxjs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AudioService } from '../platform/audioService/AudioService'
-import type { MediaSessionPlatform } from '../platform/audioService/MediaSessionPlatform'
-import type { AudioServiceConfig } from '../platform/audioService/types'
+import { quietPlatform, testServiceConfig } from '../platform/audioService/testing/serviceFakes'
 import type { Duration } from '../platform/duration'
 import {
   type AppStateSource,
@@ -15,35 +14,14 @@ import { FakePlayer } from '../playback/testing/FakePlayer'
 import { mediaStateStream } from './mainScreenStreams'
 import { whileVisible } from './pageVisibility'
 
-const config: AudioServiceConfig = {
-  androidResumeOnClick: true,
-  androidNotificationChannelId: 'channel',
-  androidNotificationChannelName: 'Channel',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardInterval: 10_000_000,
-  rewindInterval: 10_000_000,
-  preloadArtwork: false,
-}
-
-const platform: MediaSessionPlatform = {
-  listen: () => {},
-  configure: () => Promise.resolve(),
-  setMediaItem: () => {},
-  setQueue: () => {},
-  setPlaybackState: () => {},
-  stop: () => {},
-}
+const config = testServiceConfig
 
 /** The station playing on a started service, and the main screen's seek-bar stream following it. */
 async function setup() {
   vi.useFakeTimers({ now: 1_000_000 })
   const player = new FakePlayer()
   const service = new AudioService({
-    platform,
+    platform: quietPlatform,
     artworkCache: { load: () => new Promise(() => {}) },
     debugLog: () => {},
   })

@@ -4,21 +4,10 @@ import { FakePlayer } from '../../playback/testing/FakePlayer'
 import { valueIn } from '../valueStream'
 import { AudioService } from './AudioService'
 import type { MediaSessionPlatform } from './MediaSessionPlatform'
-import type { AudioServiceConfig, MediaCommand } from './types'
+import { testServiceConfig } from './testing/serviceFakes'
+import type { MediaCommand } from './types'
 
-const config: AudioServiceConfig = {
-  androidResumeOnClick: true,
-  androidNotificationChannelId: 'channel',
-  androidNotificationChannelName: 'Channel',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardInterval: 10_000_000,
-  rewindInterval: 10_000_000,
-  preloadArtwork: false,
-}
+const config = testServiceConfig
 
 function setup({ artwork = Promise.resolve('data:image/png;base64,AA') } = {}) {
   let send: (command: MediaCommand) => void = () => {}
