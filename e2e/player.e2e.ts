@@ -20,6 +20,15 @@ async function playing(page: PlayerDriver, url: string): Promise<void> {
 const streamWith = (demo: DemoServer, faults: string) => `${demo.streamUrl}&${faults}`
 
 /**
+ * Plays a live stream that the server ends a second after its opening burst: a response that is
+ * over before the element is ready would be a file of that length to it, not a live stream.
+ */
+async function playingUntilTheServerEnds(player: PlayerDriver, demo: DemoServer): Promise<void> {
+  demo.setFaults({ endAfter: 1 })
+  await playing(player, demo.streamUrl)
+}
+
+/**
  * With the stream back, one play after the engine gave up sets the flag at once, from the state
  * it gave up in, and plays the stream on one new connection.
  */
@@ -298,10 +307,7 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
   test('the server ending the live stream while playing is ridden out with buffering, and once it takes the stream up again the sound plays on with the position still counting', async ({
     demo,
   }) => {
-    // Ended a second after the opening burst: a response that is over before the element is ready
-    // is a file of that length to it, not a live stream.
-    demo.setFaults({ endAfter: 1 })
-    await playing(player, demo.streamUrl)
+    await playingUntilTheServerEnds(player, demo)
     demo.setFaults({})
     await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
     await expect
@@ -324,10 +330,7 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
   test('the server ending the live stream and staying away ends, after the bound, in completed with the flag cleared and no error, with nothing left open, and play loads again', async ({
     demo,
   }) => {
-    // Ended a second after the opening burst: a response that is over before the element is ready
-    // is a file of that length to it, not a live stream.
-    demo.setFaults({ endAfter: 1 })
-    await playing(player, demo.streamUrl)
+    await playingUntilTheServerEnds(player, demo)
     demo.setFaults({ refuse: true })
     await expect
       .poll(() => player.lastEntry(), pastBurst)
