@@ -1,3 +1,4 @@
+import type { Trace } from '../devTrace'
 import { type Duration, fromSeconds } from '../duration'
 import { type ElementReports, reportElementEvents } from './elementEvents'
 
@@ -17,10 +18,10 @@ export class AudioElementEngine {
   /** Tells a late refusal of an earlier `play()` of the element from one of the latest. */
   #attempt = 0
 
-  constructor(audio: HTMLAudioElement, reports: ElementReports) {
+  constructor(audio: HTMLAudioElement, reports: ElementReports, trace?: Trace) {
     this.#audio = audio
     audio.preload = 'auto'
-    reportElementEvents(audio, reports, () => this.#holdsSource)
+    reportElementEvents(audio, reports, () => this.#holdsSource, trace)
   }
 
   /** Whether the element holds a source: false before the first, after `release` and after a failure. */

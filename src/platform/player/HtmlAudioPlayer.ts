@@ -1,3 +1,4 @@
+import { devTrace, type Trace } from '../devTrace'
 import { type Duration, fromSeconds } from '../duration'
 import type { ValueStream } from '../valueStream'
 import { AudioElementEngine } from './AudioElementEngine'
@@ -8,6 +9,9 @@ import { LoadInterruptedError, PlayerError } from './playerErrors'
 import { type PlayerTiming, playerTimingWith } from './playerTiming'
 import { type Loss, type ReconnectingPlayer, ReconnectionPolicy } from './ReconnectionPolicy'
 import type { PlaybackEvent, ProcessingState, StreamingPlayer } from './StreamingPlayer'
+
+/** Trace lines are made only in development builds; production builds leave them out. */
+const tracing = import.meta.env.DEV
 
 export interface HtmlAudioPlayerOptions {
   /** Makes the element to play through; a new `Audio()` by default. */
@@ -21,6 +25,8 @@ export interface HtmlAudioPlayerOptions {
   readonly streamAddress?: (source: string) => string
   /** The system's clock unless a test hands in its own. */
   readonly clock?: Clock
+  /** Where the player, its element and its policy say what they do; the app's trace by default. */
+  readonly trace?: Trace
 }
 
 interface PendingLoad {
@@ -63,20 +69,24 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   readonly #policy: ReconnectionPolicy
   readonly #timing: PlayerTiming
   readonly #streamAddress: (source: string) => string
+  readonly #trace: Trace | undefined
   readonly playbackEventStream: ValueStream<PlaybackEvent>
   #url: string | null = null
   #pending: PendingLoad | null = null
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     const clock = options.clock ?? systemClock
+    const trace = 'trace' in options ? options.trace : devTrace
+    this.#trace = trace
     this.#timing = playerTimingWith(options.timing)
     this.#streamAddress = options.streamAddress ?? ((source) => source)
     this.#engine = new AudioElementEngine(
       (options.createAudio ?? (() => new Audio()))(),
       this.#elementReports(),
+      trace,
     )
     this.#state = new PlayerState(this.#engine, clock)
-    this.#policy = new ReconnectionPolicy(this.#asReconnecting(), this.#timing, clock)
+    this.#policy = new ReconnectionPolicy(this.#asReconnecting(), this.#timing, clock, trace)
     this.playbackEventStream = this.#state.stream
   }
 
@@ -101,6 +111,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   }
 
   setUrl(url: string): Promise<Duration | null> {
+    tracing && this.#note(`setUrl ${url}`)
     this.#url = url
     this.#release()
     this.#state.newSource()
@@ -114,6 +125,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
    */
   async play(): Promise<void> {
     const url = this.#url
+    tracing && this.#note(`play${this.#state.playing ? ': playing already' : ''}`)
     if (this.#state.playing) return
     this.#state.playing = true
     this.#state.emit()
@@ -130,6 +142,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   }
 
   async pause(): Promise<void> {
+    tracing && this.#note(`pause${this.#state.playing ? '' : ': paused already'}`)
     if (!this.#state.playing) return
     this.#clearFlag()
     this.#engine.pause()
@@ -145,7 +158,9 @@ export class HtmlAudioPlayer implements StreamingPlayer {
    */
   async seek(position: Duration): Promise<void> {
     const state = this.#state
-    if (state.processingState === 'loading' || this.#loadUnreported()) return
+    const dropped = state.processingState === 'loading' || this.#loadUnreported()
+    tracing && this.#note(`seek to ${position} µs${dropped ? ': dropped while loading' : ''}`)
+    if (dropped) return
     const target = Math.max(0, position)
     if (state.length === null) {
       state.origin = target - fromSeconds(this.#engine.clock)
@@ -159,6 +174,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   }
 
   async stop(): Promise<void> {
+    tracing && this.#note('stop')
     this.#goIdle()
   }
 
@@ -302,6 +318,10 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     })
   }
 
+  #note(line: string): void {
+    this.#trace?.('player', line)
+  }
+
   #complete(): void {
     this.#state.complete()
   }
@@ -310,6 +330,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   async #start(): Promise<void> {
     const refused = await this.#engine.start()
     if (refused && this.#state.playing) {
+      tracing && this.#note('the browser refused to start sound without a tap: the flag falls')
       this.#state.playing = false
       this.#state.emit()
     }

@@ -46,12 +46,17 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     player.processingState = 'buffering'
     policy.starving()
   }
+  /** A try has got the stream: the element is ready again. */
+  const readyAgain = () => {
+    player.processingState = 'ready'
+    policy.ready()
+  }
   /** What the policy asked from now on. */
   const askedFromNow = () => {
     const before = asked.length
     return () => asked.slice(before)
   }
-  return { player, policy, asked, starve, askedFromNow }
+  return { player, policy, asked, starve, readyAgain, askedFromNow }
 }
 
 describe('ReconnectionPolicy after a drop while playing', () => {
@@ -97,15 +102,18 @@ describe('ReconnectionPolicy after a drop while playing', () => {
     ])
   })
 
-  it('ends the reconnection once a try is ready, and stays with that connection', () => {
-    const { policy, askedFromNow } = setup()
+  it('ends the reconnection once a try is ready and stays with that connection; a later drop begins anew with the shortest wait', () => {
+    const { policy, asked, readyAgain } = setup()
     policy.failed(lost())
     vi.advanceTimersByTime(500)
-    const asked = askedFromNow()
-    policy.ready()
+    readyAgain()
     vi.advanceTimersByTime(60_000)
-    expect(asked()).toEqual([])
+    expect(asked).toEqual(['0 disconnect', '0 buffering', '500 connect'])
     expect(vi.getTimerCount()).toBe(0)
+
+    policy.failed(lost())
+    vi.advanceTimersByTime(500)
+    expect(asked.slice(3)).toEqual(['60500 disconnect', '60500 buffering', '61000 connect'])
   })
 
   it('ends a reconnection on pause, holding the stream, and reconnects at once on the next play', () => {
@@ -129,13 +137,19 @@ describe('ReconnectionPolicy after a drop while playing', () => {
     ])
   })
 
-  it.each(['reset', 'ready'] as const)('ends a reconnection on %s', (input) => {
-    const { policy, askedFromNow } = setup()
+  it.each([
+    ['reset', 'while it waits to try', 100],
+    ['ready', 'while it waits to try', 100],
+    ['reset', 'while a try connects', 600],
+    ['ready', 'while a try connects', 600],
+  ] as const)('ends a reconnection on %s %s', (input, _, ms) => {
+    const { policy, asked } = setup()
     policy.failed(lost())
-    const asked = askedFromNow()
+    vi.advanceTimersByTime(ms)
     policy[input]()
     vi.advanceTimersByTime(60_000)
-    expect(asked()).toEqual([])
+    expect(asked).toEqual(['0 disconnect', '0 buffering', ...(ms > 500 ? ['500 connect'] : [])])
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 
@@ -161,13 +175,13 @@ describe('ReconnectionPolicy when the server ends a live stream', () => {
   })
 
   it('plays on once a try after the end is ready', () => {
-    const { policy, askedFromNow } = setup()
+    const { policy, asked, readyAgain } = setup()
     policy.ended()
     vi.advanceTimersByTime(500)
-    const asked = askedFromNow()
-    policy.ready()
+    readyAgain()
     vi.advanceTimersByTime(60_000)
-    expect(asked()).toEqual([])
+    expect(asked).toEqual(['0 disconnect', '0 buffering', '500 connect'])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('leaves an end that nobody listened to alone', () => {

@@ -1,3 +1,4 @@
+import type { Trace } from '../devTrace'
 import { type Clock, systemClock } from './clock'
 import type { PlayerError } from './playerErrors'
 import { type PlayerTiming, retryDelayMs } from './playerTiming'
@@ -27,6 +28,11 @@ export interface ReconnectingPlayer {
 export type Loss = { readonly kind: 'ended' } | { readonly kind: 'lost'; error: PlayerError | null }
 
 type Timer = unknown
+
+/** Trace lines are made only in development builds; production builds leave them out. */
+const tracing = import.meta.env.DEV
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
 
 interface Reconnection {
   readonly kind: 'reconnecting'
@@ -60,14 +66,21 @@ export class ReconnectionPolicy {
   readonly #player: ReconnectingPlayer
   readonly #timing: PlayerTiming
   readonly #clock: Clock
+  readonly #trace: Trace | undefined
   #phase: Phase = { kind: 'notReadyYet' }
   /** Watches buffering while playing for a stream that has stopped delivering. */
   #stall: Timer | null = null
 
-  constructor(player: ReconnectingPlayer, timing: PlayerTiming, clock: Clock = systemClock) {
+  constructor(
+    player: ReconnectingPlayer,
+    timing: PlayerTiming,
+    clock: Clock = systemClock,
+    trace?: Trace,
+  ) {
     this.#player = player
     this.#timing = timing
     this.#clock = clock
+    this.#trace = trace
   }
 
   /** Whether the connection was closed while paused, so that the next play reconnects. */
@@ -85,6 +98,8 @@ export class ReconnectionPolicy {
   /** The element is ready to play: the load, or the reconnection, has got the stream. */
   ready(): void {
     this.#stopWatching()
+    const reconnection = this.#reconnection()
+    if (reconnection) tracing && this.#note(`reconnected on try ${reconnection.retries}`)
     this.#endReconnection()
     if (this.#phase.kind !== 'connected') this.#phase = { kind: 'connected', pausedAt: null }
   }
@@ -101,7 +116,7 @@ export class ReconnectionPolicy {
   ended(): boolean {
     this.#stopWatching()
     if (this.#phase.kind !== 'connected' || !this.#player.playing) return false
-    this.#reconnect('after a wait', { kind: 'ended' })
+    this.#reconnect('after a wait', { kind: 'ended' }, 'the server ended the live stream')
     return true
   }
 
@@ -115,9 +130,10 @@ export class ReconnectionPolicy {
     if (phase.kind === 'reconnecting') {
       this.#tryFailed(error)
     } else if (phase.kind === 'connected' && this.#player.playing) {
-      this.#reconnect('after a wait', { kind: 'lost', error })
+      this.#reconnect('after a wait', { kind: 'lost', error }, error.message)
     } else if (phase.kind === 'connected') {
       // Nobody is listening, so the next play simply reconnects.
+      tracing && this.#note(`${error.message} while paused: disconnected, play reconnects`)
       this.#player.disconnect()
       this.#phase = { kind: 'disconnectedWhilePaused' }
     }
@@ -129,6 +145,7 @@ export class ReconnectionPolicy {
     this.#stopWatching()
     const phase = this.#phase
     if (phase.kind === 'reconnecting') {
+      tracing && this.#note('paused: the reconnection ends')
       this.#endReconnection()
       this.#player.disconnect()
       this.#phase = { kind: 'disconnectedWhilePaused' }
@@ -149,11 +166,13 @@ export class ReconnectionPolicy {
   resume(): boolean {
     const phase = this.#phase
     const pausedAt = phase.kind === 'connected' ? phase.pausedAt : null
-    if (
-      phase.kind === 'disconnectedWhilePaused' ||
-      (pausedAt !== null && this.#clock.now() - pausedAt > this.#timing.liveEdgeAfterMs)
-    ) {
-      this.#reconnect('at once', { kind: 'lost', error: null })
+    const pausedMs = pausedAt === null ? 0 : this.#clock.now() - pausedAt
+    if (phase.kind === 'disconnectedWhilePaused') {
+      this.#reconnect('at once', { kind: 'lost', error: null }, 'disconnected while paused')
+      return true
+    }
+    if (pausedMs > this.#timing.liveEdgeAfterMs) {
+      this.#reconnect('at once', { kind: 'lost', error: null }, `paused for ${seconds(pausedMs)}`)
       return true
     }
     if (phase.kind === 'connected') this.#phase = { kind: 'connected', pausedAt: null }
@@ -161,7 +180,8 @@ export class ReconnectionPolicy {
     return false
   }
 
-  #reconnect(when: 'at once' | 'after a wait', loss: Loss): void {
+  #reconnect(when: 'at once' | 'after a wait', loss: Loss, reason: string): void {
+    tracing && this.#note(`${reason}: reconnecting ${when}`)
     this.#stopWatching()
     this.#endReconnection()
     this.#player.disconnect()
@@ -185,6 +205,7 @@ export class ReconnectionPolicy {
   #tryToReconnect(): void {
     const reconnection = this.#reconnection()
     if (!reconnection) return
+    tracing && this.#note(`try ${reconnection.retries}: connecting`)
     this.#player.connect()
     // A connection that is accepted but brings nothing never fails by itself.
     reconnection.timer = this.#clock.setTimeout(
@@ -199,6 +220,8 @@ export class ReconnectionPolicy {
     if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
     if (reconnection.loss.kind === 'lost')
       reconnection.loss.error = error ?? reconnection.loss.error
+    const why = error?.message ?? `no sound within ${seconds(this.#timing.stallPatienceMs)}`
+    tracing && this.#note(`try ${reconnection.retries} failed: ${why}`)
     this.#player.disconnect()
     this.#player.show('buffering')
     this.#retryLater()
@@ -208,15 +231,15 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     reconnection.retries += 1
-    reconnection.timer = this.#clock.setTimeout(
-      () => this.#tryToReconnect(),
-      retryDelayMs(reconnection.retries),
-    )
+    const wait = retryDelayMs(reconnection.retries)
+    tracing && this.#note(`next try in ${seconds(wait)}`)
+    reconnection.timer = this.#clock.setTimeout(() => this.#tryToReconnect(), wait)
   }
 
   #giveUp(): void {
     const reconnection = this.#reconnection()
     if (!reconnection) return
+    tracing && this.#note(`giving up after ${seconds(this.#timing.reconnectForMs)} of reconnecting`)
     this.#endReconnection()
     this.#phase = { kind: 'notReadyYet' }
     this.#player.giveUp(reconnection.loss)
@@ -244,8 +267,17 @@ export class ReconnectionPolicy {
     this.#stall = this.#clock.setTimeout(() => {
       this.#stall = null
       if (player.elementTime() !== mark) this.#watchForStall()
-      else this.#reconnect('after a wait', { kind: 'lost', error: null })
+      else
+        this.#reconnect(
+          'after a wait',
+          { kind: 'lost', error: null },
+          `no sound for ${seconds(this.#timing.stallPatienceMs)} while buffering`,
+        )
     }, this.#timing.stallPatienceMs)
+  }
+
+  #note(line: string): void {
+    this.#trace?.('policy', line)
   }
 
   #stopWatching(): void {

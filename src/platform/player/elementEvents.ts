@@ -1,4 +1,8 @@
+import type { Trace } from '../devTrace'
 import { PlayerError } from './playerErrors'
+
+/** Trace lines are made only in development builds; production builds leave them out. */
+const tracing = import.meta.env.DEV
 
 const haveFutureData = 3 // HTMLMediaElement.HAVE_FUTURE_DATA
 
@@ -43,6 +47,12 @@ export function elementError(error: { readonly code: number; readonly message: s
   return new PlayerError(`Stream ${reason}${detail}`, error.code)
 }
 
+/** The element's state as a trace line shows it. */
+const described = (audio: HTMLAudioElement) =>
+  `readyState ${audio.readyState}, clock ${(audio.currentTime || 0).toFixed(2)} s${
+    audio.paused ? ', paused' : ''
+  }${audio.error ? `, error ${audio.error.code}` : ''}`
+
 /**
  * Passes the element's events on as reports, for as long as `holdsSource` says that the element
  * still holds the source they belong to: an event of a source let go in the meantime is dropped.
@@ -51,11 +61,15 @@ export function reportElementEvents(
   audio: HTMLAudioElement,
   reports: ElementReports,
   holdsSource: () => boolean,
+  trace?: Trace,
 ): void {
   const on = (types: readonly string[], report: () => void) => {
     for (const type of types) {
       audio.addEventListener(type, () => {
-        if (holdsSource()) report()
+        const holds = holdsSource()
+        tracing &&
+          trace?.('element', `${type} (${described(audio)})${holds ? '' : ', of a source let go'}`)
+        if (holds) report()
       })
     }
   }
