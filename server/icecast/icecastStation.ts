@@ -1,5 +1,5 @@
 import { type FaultRelay, startFaultRelay } from './faultRelay.ts'
-import { type IcecastServer, startIcecast } from './icecastServer.ts'
+import { type IcecastServer, type NamespacedNetwork, startIcecast } from './icecastServer.ts'
 import { type SourceClient, startSource } from './sourceClient.ts'
 
 /** The station's mount, as the app asks for it (`/stream?format=mp3`; Icecast drops the query). */
@@ -23,6 +23,8 @@ export interface IcecastStationOptions {
    * waits for more sound before the browser plays.
    */
   readonly burstReady?: boolean
+  /** Runs Icecast and its sources in a network namespace of their own (see `startIcecast`). */
+  readonly network?: NamespacedNetwork
 }
 
 /** How long the loop takes to fill Icecast's burst, with a little to spare. */
@@ -50,6 +52,7 @@ export async function startIcecastStation(
 ): Promise<IcecastStation> {
   const server = await startIcecast({
     mounts: options.fallback ? [{ name: stationMount, fallback: fallbackMount }] : [],
+    ...(options.network && { network: options.network }),
   })
   const started: { close(): Promise<void> }[] = [server]
   try {
