@@ -39,6 +39,11 @@ export interface IcecastStation {
   readonly fallback: SourceClient | undefined
   /** The link between the listener and the server; listeners reach the station through it. */
   readonly relay: FaultRelay
+  /**
+   * A second way in to the same server, as an edge server or another port of the station that
+   * its stream address can redirect listeners to.
+   */
+  readonly edge: FaultRelay
   /** The origin listeners use: the relay's. */
   readonly url: string
   /** The station's stream address, as the app asks for it, through the relay. */
@@ -64,12 +69,15 @@ export async function startIcecastStation(
     started.unshift(source)
     const relay = await startFaultRelay(server.url)
     started.unshift(relay)
+    const edge = await startFaultRelay(server.url)
+    started.unshift(edge)
     if (options.burstReady ?? true) await new Promise((resolve) => setTimeout(resolve, burstFillMs))
     return {
       server,
       source,
       fallback,
       relay,
+      edge,
       url: relay.url,
       streamUrl: `${relay.url}${stationMount}?format=mp3`,
       close: async () => {
