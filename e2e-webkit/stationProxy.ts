@@ -23,6 +23,8 @@ export interface StationProxyOptions {
   readonly demoUrl: string
   /** The script the app's page runs before the app, as the Chromium lane's init script does. */
   readonly probe: string
+  /** More origins of the station (a relay that the stream redirects to), each to its server. */
+  readonly relays?: Readonly<Record<string, string>>
 }
 
 export interface StationProxy {
@@ -104,6 +106,7 @@ export async function startStationProxy({
   appUrl,
   demoUrl,
   probe,
+  relays = {},
 }: StationProxyOptions): Promise<StationProxy> {
   const appOrigin = new URL(appUrl).origin
   const strays: string[] = []
@@ -125,6 +128,8 @@ export async function startStationProxy({
       forward(req, res, url, withProbe)
     } else if (url.origin === streamOrigin) {
       forward(req, res, new URL(url.pathname + url.search, demoUrl))
+    } else if (relays[url.origin]) {
+      forward(req, res, new URL(url.pathname + url.search, relays[url.origin]))
     } else {
       strays.push(url.href)
       res.writeHead(403).end()

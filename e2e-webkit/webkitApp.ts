@@ -10,6 +10,8 @@ export type { Autoplay }
 export interface LaunchOptions extends Partial<ProbeOptions> {
   /** Whether sound may start without a tap; it may unless set, as in the app's web view. */
   readonly autoplay?: Autoplay
+  /** More origins of the station (a relay that the stream redirects to), each to its server. */
+  readonly relays?: Readonly<Record<string, string>>
 }
 
 interface SessionSnapshot {
@@ -208,6 +210,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<WebKitApp>
       update: options.update ?? { code: 1 },
       playerTiming: options.playerTiming,
     }),
+    relays: options.relays,
   })
   const driver = await startWebKitDriver()
   const browser = await remote({

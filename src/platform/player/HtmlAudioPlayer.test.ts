@@ -656,6 +656,21 @@ describe('HtmlAudioPlayer over a silence that the element does not report', () =
   })
 })
 
+describe('HtmlAudioPlayer when the element says it waits but plays on', () => {
+  it('shows ready again at the next look at its clock, and the position counts on', async () => {
+    const { audio, player, playingFor, reportsFromNow } = setup()
+    await playingFor(20)
+    const reported = reportsFromNow()
+    audio.fire('waiting', { readyState: 2 })
+    // WebKit plays on from what it holds, and tells nothing more.
+    audio.readyState = 3
+    vi.advanceTimersByTime(500)
+    expect(reported()).toEqual(['buffering playing', 'ready playing'])
+    vi.advanceTimersByTime(2000)
+    expect(player.position).toBeGreaterThanOrEqual(22_000_000)
+  })
+})
+
 describe('HtmlAudioPlayer through an outage of minutes', () => {
   /** The server refuses every try from now on, until `back` says otherwise. */
   const refusingUntilBack = (audio: FakeAudio, cut: () => void) => {

@@ -42,7 +42,10 @@ function setup() {
     },
     {
       silent: () => note('silent'),
-      sounding: () => note('sounding'),
+      // Told at every look that finds the clock moved: noted where it ends a silence.
+      sounding: () => {
+        if (told.at(-1)?.endsWith('silent')) note('sounding')
+      },
       skipAhead: (seconds) => {
         note(`skip ${seconds.toFixed(1)} s`)
         time = element.clock() + seconds

@@ -17,7 +17,10 @@ export interface WatchedElement {
 export interface SoundReports {
   /** The clock has stood still for `silenceAfterMs` although sound is wanted. */
   silent(): void
-  /** The clock moves again after a silence. */
+  /**
+   * The clock moves: sound plays, whatever the element reports (WebKit can report that it waits
+   * while it still plays what it holds). Told at every look that finds it moved.
+   */
   sounding(): void
   /** The listener fell behind live in the silence, and the element holds enough to skip so far. */
   skipAhead(seconds: number): void
@@ -118,8 +121,8 @@ export class SoundWatch {
     if (this.#silent) {
       this.#silent = false
       this.#backAt = now
-      this.#reports.sounding()
     }
+    this.#reports.sounding()
     if (this.#backAt === null || this.#steadyLag === null) {
       this.#steadyLag = lag
       this.#backAt = null
