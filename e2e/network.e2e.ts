@@ -116,8 +116,9 @@ test.describe('an outage longer than half a minute', () => {
   })
 
   test.describe(() => {
-    // Waits that have grown long, so that only the browser's word can bring the next try on.
-    test.use({ playerTiming: { longestRetryWaitMs: 60_000 } })
+    // The engine takes the drop over at once, and its waits grow long: 18 s in, its next try is
+    // 13 s away, so that only the browser's word can bring it on sooner.
+    test.use({ playerTiming: { longestRetryWaitMs: 60_000, stallPatienceMs: 1000 } })
 
     test('is tried again at once when the browser says it is online again', async ({
       app,
@@ -125,7 +126,11 @@ test.describe('an outage longer than half a minute', () => {
     }) => {
       await playingWith(app, { cutAfter: 1 })
       app.demo.setFaults({ refuse: true })
-      await sleep(20_000)
+      // Between its tries the engine lets the element go of the stream.
+      await expect
+        .poll(async () => (await app.audio())?.hasSource, { intervals: [50], timeout: 20_000 })
+        .toBe(false)
+      await sleep(18_000)
       const context = app.page.context()
       await context.setOffline(true)
       app.demo.setFaults({})

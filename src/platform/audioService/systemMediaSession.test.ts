@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mediaSessionSettings } from '../../app/mediaSessionSettings'
 import type { Duration } from '../duration'
 import { AudioService } from './AudioService'
 import { BaseAudioHandler } from './BaseAudioHandler'
-import {
-  browserMediaSessionTarget,
-  type MediaSessionTarget,
-  systemMediaSession,
-} from './systemMediaSession'
+import { type MediaSessionTarget, systemMediaSession } from './systemMediaSession'
 import { type MediaCommand, PlaybackState } from './types'
 
 type Handler = (details: { seekTime?: number | null }) => void
@@ -110,6 +106,27 @@ describe('systemMediaSession playback state', () => {
     expect(states).toEqual(['playing', 'paused', 'none'])
   })
 
+  it('shows the state again where the system no longer shows it, as WebKit marks the session paused at the end of what the server sent', () => {
+    let shownNow: 'none' | 'paused' | 'playing' = 'none'
+    const states: string[] = []
+    const platform = systemMediaSession({
+      setMetadata: () => {},
+      setActionHandler: () => {},
+      setPlaybackState: (state) => {
+        states.push(state)
+        shownNow = state
+      },
+      shownPlaybackState: () => shownNow,
+    })
+    const show = (processingState: PlaybackState['processingState'], playing: boolean) =>
+      platform.setPlaybackState(new PlaybackState({ processingState, playing }))
+    show('ready', true)
+    shownNow = 'paused'
+    show('buffering', true)
+    show('buffering', true)
+    expect(states).toEqual(['playing', 'playing'])
+  })
+
   it('shows none when the session stops, and the next state after it', () => {
     const { platform, show, states } = setup()
     show('ready', true)
@@ -143,59 +160,5 @@ describe('systemMediaSession media item', () => {
     const { platform, metadata } = setup()
     platform.setMediaItem(null)
     expect(metadata).toEqual([null])
-  })
-})
-
-describe("the browser's session target", () => {
-  afterEach(() => vi.useRealTimers())
-
-  /** A browser session that, as WebKit's does, reads paused once any media element is paused. */
-  function browser() {
-    vi.useFakeTimers()
-    const session = { playbackState: 'none' as MediaSessionPlaybackState, metadata: null }
-    const media = new EventTarget()
-    const target = browserMediaSessionTarget({
-      session: session as unknown as MediaSession,
-      makeMetadata: (init) => init as MediaMetadata,
-      media,
-    })
-    if (!target) throw new Error('No target')
-    /** An element is paused: the engine marks the session paused, then the pause event goes out. */
-    const elementPaused = () => {
-      session.playbackState = 'paused'
-      media.dispatchEvent(new Event('pause'))
-    }
-    return { session, target, elementPaused }
-  }
-
-  it('sets the state the app set again once a paused element has been heard out, as when the player lets go of a connection to reconnect', () => {
-    const { session, target, elementPaused } = browser()
-    target.setPlaybackState('playing')
-    elementPaused()
-    vi.advanceTimersByTime(0)
-    expect(session.playbackState).toBe('playing')
-  })
-
-  it('keeps the paused state of a pause the app itself answers by showing the station paused', () => {
-    const { session, target, elementPaused } = browser()
-    target.setPlaybackState('playing')
-    elementPaused()
-    // The app's own answer, as the player clears its flag for a pause from outside.
-    target.setPlaybackState('paused')
-    vi.advanceTimersByTime(0)
-    expect(session.playbackState).toBe('paused')
-  })
-
-  it('leaves a session alone that the app has not set yet', () => {
-    const { session, elementPaused } = browser()
-    elementPaused()
-    vi.advanceTimersByTime(0)
-    expect(session.playbackState).toBe('paused')
-  })
-
-  it('is none where the browser has no media session', () => {
-    expect(
-      browserMediaSessionTarget({ session: undefined, makeMetadata: undefined, media: undefined }),
-    ).toBeNull()
   })
 })

@@ -17,6 +17,12 @@ export interface MediaSessionTarget {
     } | null,
   ): void
   setPlaybackState(state: SessionState): void
+  /**
+   * What the system shows now, where it can be read. WebKit marks the browser's session paused
+   * whenever a media element pauses, the element's own end of the stream among them, whatever the
+   * page set.
+   */
+  readonly shownPlaybackState?: () => SessionState
   setActionHandler(
     action: SessionAction,
     handler: ((details: { seekTime?: number | null }) => void) | null,
@@ -66,9 +72,10 @@ export function systemMediaSession(target: MediaSessionTarget): MediaSessionPlat
     },
     setQueue() {},
     setPlaybackState(state) {
-      // Only a change reaches the system: states follow every player event.
+      // Only a change reaches the system: states follow every player event. A live stream that the
+      // server ends is ridden out under Pause, and its next state sets the session playing again.
       const next = sessionState(state)
-      if (next === shown) return
+      if (next === (target.shownPlaybackState?.() ?? shown)) return
       shown = next
       target.setPlaybackState(next)
     },
@@ -79,46 +86,18 @@ export function systemMediaSession(target: MediaSessionTarget): MediaSessionPlat
   }
 }
 
-/** What the browser's session target needs of the page. */
-export interface BrowserSessionPage {
-  readonly session: MediaSession | undefined
-  /** Makes the metadata the session takes; undefined where the browser has none. */
-  readonly makeMetadata: ((init: MediaMetadataInit) => MediaMetadata) | undefined
-  /** Where the pauses of the page's media elements can be heard (they do not bubble). */
-  readonly media: Pick<EventTarget, 'addEventListener'> | undefined
-}
-
-const thisPage = (): BrowserSessionPage => ({
-  session: globalThis.navigator?.mediaSession,
-  makeMetadata:
-    typeof MediaMetadata === 'undefined' ? undefined : (init) => new MediaMetadata(init),
-  media: globalThis.document,
-})
-
 /** The browser's own media session (notification, lock screen, media keys), where it has one. */
-export function browserMediaSessionTarget(
-  page: BrowserSessionPage = thisPage(),
-): MediaSessionTarget | null {
-  const { session, makeMetadata, media } = page
-  if (!session || !makeMetadata) return null
-  // WebKit shows the session paused whenever a media element is paused, whoever paused it: so
-  // also when the player lets go of a connection to reconnect, which changes nothing of the
-  // app's own state, and the lock screen would show Play over a reconnection the screen shows as
-  // Pause. Once the page has heard such a pause out (the app's own answer to it included), the
-  // state the app last set is set again.
-  let wanted: MediaSessionPlaybackState | undefined
-  const keep = () => {
-    if (wanted !== undefined && session.playbackState !== wanted) session.playbackState = wanted
-  }
-  media?.addEventListener('pause', () => setTimeout(keep, 0), { capture: true })
+export function browserMediaSessionTarget(): MediaSessionTarget | null {
+  const session = globalThis.navigator?.mediaSession
+  if (!session || typeof MediaMetadata === 'undefined') return null
   return {
     setMetadata: (metadata) => {
-      session.metadata = metadata && makeMetadata(metadata)
+      session.metadata = metadata && new MediaMetadata(metadata)
     },
     setPlaybackState: (state) => {
-      wanted = state
       session.playbackState = state
     },
+    shownPlaybackState: () => session.playbackState,
     setActionHandler: (action, handler) => {
       try {
         session.setActionHandler(action, handler && ((details) => handler(details)))

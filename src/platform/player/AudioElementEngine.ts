@@ -87,11 +87,14 @@ export class AudioElementEngine {
     this.#audio.src = address
   }
 
-  /** Lets the element go of its source, which also closes its connection. */
+  /**
+   * Lets the element go of its source, which also closes its connection and stops it. It is not
+   * paused first: WebKit marks the page's media session paused whenever the page pauses an
+   * element, and a connection let go to reconnect is no pause of the listener's.
+   */
   release(): void {
     if (!this.#holdsSource) return
     this.#holdsSource = false
-    this.#audio.pause()
     this.#audio.removeAttribute('src')
     this.#audio.load()
   }

@@ -671,6 +671,22 @@ describe('HtmlAudioPlayer when the element says it waits but plays on', () => {
   })
 })
 
+describe('HtmlAudioPlayer letting go of a connection', () => {
+  // WebKit marks the page's media session paused whenever the page pauses an element: the lock
+  // screen would offer Play over a reconnection that the screen shows under Pause.
+  it('never pauses the element to reconnect, and pauses it for the listener’s own pause only', async () => {
+    const { audio, player, playingFor, cut } = setup()
+    await playingFor(5)
+    const pause = vi.spyOn(audio, 'pause')
+    cut()
+    vi.advanceTimersByTime(30_000)
+    expect(audio.connections.length).toBeGreaterThan(3)
+    expect(pause).not.toHaveBeenCalled()
+    await player.pause()
+    expect(pause).toHaveBeenCalledOnce()
+  })
+})
+
 describe('HtmlAudioPlayer through an outage of minutes', () => {
   /** The server refuses every try from now on, until `back` says otherwise. */
   const refusingUntilBack = (audio: FakeAudio, cut: () => void) => {

@@ -129,7 +129,9 @@ export class FakeAudio extends EventTarget {
   }
 
   load(): void {
+    // As the load algorithm does: the element stops, with no pause event.
     Object.assign(this, {
+      paused: true,
       readyState: 0,
       ended: false,
       error: null,
