@@ -32,9 +32,39 @@ const findScreensChunks: Plugin = {
   },
 }
 
+// The faces of the first frame's text: fetched with the page, so that the first frame is drawn in
+// them rather than in a fallback that they would replace.
+const firstFrameFonts = /^assets\/roboto-latin-(400|500)-normal-[\w-]+\.woff2$/
+let base = '/'
+const preloadFirstFrameFonts: Plugin = {
+  name: 'preload-first-frame-fonts',
+  configResolved(config) {
+    base = config.base
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      return Object.keys(bundle ?? {})
+        .filter((fileName) => firstFrameFonts.test(fileName))
+        .sort()
+        .map((fileName) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+            href: `${base}${fileName}`,
+          },
+          injectTo: 'head' as const,
+        }))
+    },
+  },
+}
+
 export default defineConfig({
   // The policy goes into the page before the worker's precache list takes the page's revision.
-  plugins: [react(), contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
+  plugins: [react(), preloadFirstFrameFonts, contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
   resolve: {
     // RxJS's ES2015 build: its default one is down-levelled to ES5, with helper calls where the
     // language has loops and spreads, and the position stream runs through it 60 times a second.
