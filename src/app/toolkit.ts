@@ -66,7 +66,15 @@ export async function startToolkit(
   stack.delegate = delegate
   const home = stack.firstElementChild
   if (!(home instanceof HTMLElement)) throw new Error('The page stack holds no main screen')
-  await stack.setRoot(home)
+  // Taking the main screen as the root changes no page: the stack's change events stay inside.
+  const quiet = (event: Event) => event.stopImmediatePropagation()
+  const changes = ['ionNavWillChange', 'ionNavDidChange']
+  for (const type of changes) stack.addEventListener(type, quiet, { capture: true })
+  try {
+    await stack.setRoot(home)
+  } finally {
+    for (const type of changes) stack.removeEventListener(type, quiet, { capture: true })
+  }
   return {
     push: (page) => stack.push(page),
     pop: () => stack.pop(),

@@ -31,7 +31,8 @@ export function fakePageStack() {
 /**
  * Renders a piece of screen as the app does (in StrictMode, under the platform services and a
  * page stack) into a container of its own in the document. It is taken down after the test, or
- * earlier by `close`; `rerender` renders it again, as a rebuild of its parent does.
+ * earlier by `close`; `rerender` renders a new element in its place, as a rebuild of its parent
+ * does (the same element again would be skipped).
  */
 export function renderScreen(
   element: ReactElement,
@@ -41,17 +42,17 @@ export function renderScreen(
   const container = document.createElement('div')
   document.body.append(container)
   const root = createRoot(container)
-  const render = () =>
+  const render = (shown: ReactElement) =>
     act(() =>
       root.render(
         <StrictMode>
           <PlatformServicesContext value={services}>
-            <PageStackContext value={stack}>{element}</PageStackContext>
+            <PageStackContext value={stack}>{shown}</PageStackContext>
           </PlatformServicesContext>
         </StrictMode>,
       ),
     )
-  render()
+  render(element)
   let open = true
   const close = () => {
     if (!open) return
