@@ -62,6 +62,28 @@ const preloadFirstFrameFonts: Plugin = {
   },
 }
 
+// The first screen's two scripts (the boot script and the screens' chunk) are compiled whole
+// while they are fetched, off the page's thread: V8 would otherwise compile each function on its
+// first call, on the page's thread, between the stream's source and its first sound (React's first
+// render alone calls some hundreds). The hint has to open the file, so it goes in last, after the
+// lines the build puts first. Later chunks keep compiling lazily.
+const compileHint = '//# allFunctionsCalledOnLoad\n'
+const compileFirstScreenWhole: Plugin = {
+  name: 'compile-first-screen-whole',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        if (!chunk.isEntry && !screensModule.test(chunk.facadeModuleId ?? '')) continue
+        chunk.code = compileHint + chunk.code
+        // One line more at the top of the file: every mapped line moves down by one.
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+      }
+    },
+  },
+}
+
 export default defineConfig({
   // The policy goes into the page before the worker's precache list takes the page's revision.
   plugins: [react(), preloadFirstFrameFonts, contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
@@ -98,7 +120,7 @@ export default defineConfig({
     // import waits for no style sheet of its own.
     cssCodeSplit: false,
     rolldownOptions: {
-      plugins: [findScreensChunks],
+      plugins: [findScreensChunks, compileFirstScreenWhole],
       // The one style sheet keeps the entry's name, as the page's own sheet would have.
       output: {
         assetFileNames: ({ names }) =>

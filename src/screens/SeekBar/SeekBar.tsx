@@ -23,6 +23,13 @@ const labelStyle = (): CSSProperties => ({
   top: 15,
   bottom: 0,
   color: AppColor.colorPrimary.css,
+  // The Material theme's default text, its medium body style: "00:00" at this size ends a few
+  // pixels short of the track's end, in the app's own Roboto in every engine.
+  fontFamily: 'Roboto, "Helvetica Neue", sans-serif',
+  fontSize: 14,
+  fontWeight: 400,
+  letterSpacing: 0.25,
+  lineHeight: '20px',
   // The label lies over the slider's right end; touches there still belong to the slider.
   pointerEvents: 'none',
 })
