@@ -32,32 +32,36 @@ const findScreensChunks: Plugin = {
   },
 }
 
-// The faces of the first frame's text: fetched with the page, so that the first frame is drawn in
-// them rather than in a fallback that they would replace.
+// What the first frames need beside the page's own files, fetched with the page: the faces of
+// their text, so that it is drawn in them rather than in a fallback that they would replace, and
+// the screens' style sheet, which the screens' chunk applies when it is imported.
 const firstFrameFonts = /^assets\/roboto-latin-(400|500)-normal-[\w-]+\.woff2$/
 let base = '/'
-const preloadFirstFrameFonts: Plugin = {
-  name: 'preload-first-frame-fonts',
+const preloadFirstFrames: Plugin = {
+  name: 'preload-first-frames',
   configResolved(config) {
     base = config.base
   },
   transformIndexHtml: {
     order: 'post',
     handler(_html, { bundle }) {
-      return Object.keys(bundle ?? {})
-        .filter((fileName) => firstFrameFonts.test(fileName))
-        .sort()
-        .map((fileName) => ({
+      const files = Object.values(bundle ?? {})
+      const fonts = files
+        .filter((file) => firstFrameFonts.test(file.fileName))
+        .map((file) => ({ as: 'font', type: 'font/woff2', crossorigin: '', href: file.fileName }))
+      const screens = files.find(
+        (file) => file.type === 'chunk' && screensModule.test(file.facadeModuleId ?? ''),
+      )
+      const styles = screens?.type === 'chunk' ? [...(screens.viteMetadata?.importedCss ?? [])] : []
+      // Both fetched as the screens' chunk and the style sheets fetch them, with CORS.
+      const sheets = styles.map((href) => ({ as: 'style', crossorigin: '', href }))
+      return [...sheets, ...fonts.sort((a, b) => a.href.localeCompare(b.href))].map(
+        ({ href, ...attrs }) => ({
           tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            crossorigin: '',
-            href: `${base}${fileName}`,
-          },
+          attrs: { rel: 'preload', ...attrs, href: `${base}${href}` },
           injectTo: 'head' as const,
-        }))
+        }),
+      )
     },
   },
 }
@@ -86,7 +90,7 @@ const compileFirstScreenWhole: Plugin = {
 
 export default defineConfig({
   // The policy goes into the page before the worker's precache list takes the page's revision.
-  plugins: [react(), preloadFirstFrameFonts, contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
+  plugins: [react(), preloadFirstFrames, contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
   resolve: {
     // RxJS's ES2015 build: its default one is down-levelled to ES5, with helper calls where the
     // language has loops and spreads, and the position stream runs through it 60 times a second.
@@ -116,18 +120,13 @@ export default defineConfig({
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'html' ? [...new Set([...deps, ...screensChunks])] : deps,
     },
-    // One style sheet in the page's head: the first paint is drawn with it, and the screens'
-    // import waits for no style sheet of its own.
-    cssCodeSplit: false,
+    // Two style sheets: the page's own (index-*.css), light, for the frame its markup draws, and
+    // the screens' (main-*.css), with the toolkit's base styles, fetched beside them and applied
+    // with them. The first script waits for the page's sheet and the style work of the markup's
+    // frame only.
+    cssCodeSplit: true,
     rolldownOptions: {
       plugins: [findScreensChunks, compileFirstScreenWhole],
-      // The one style sheet keeps the entry's name, as the page's own sheet would have.
-      output: {
-        assetFileNames: ({ names }) =>
-          names.includes('style.css')
-            ? 'assets/index-[hash][extname]'
-            : 'assets/[name]-[hash][extname]',
-      },
       treeshake: {
         // Ionic's packages declare no side-effect policy, so every one of its components would
         // ship. Its component modules only define elements when used; keep the rest as they are.

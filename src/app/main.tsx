@@ -2,10 +2,6 @@ import '@ionic/react/css/core.css'
 import '@ionic/react/css/normalize.css'
 import '@ionic/react/css/structure.css'
 import '@ionic/react/css/typography.css'
-// The Material theme's typeface, shipped with the app: the title bar's title and the seek bar's
-// label are set in it, in every engine, from the first frame on (the page preloads both files).
-import '@fontsource/roboto/latin-400.css'
-import '@fontsource/roboto/latin-500.css'
 import './app.css'
 
 import { StrictMode } from 'react'
