@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './appFixtures'
-import { pixels } from './contrast'
+import { labelFit, pixels } from './contrast'
 
 /** The windows of phones held either way, a tablet and desktops. */
 const windows = [
@@ -186,4 +186,14 @@ test.describe('start-up', () => {
       }
     })
   }
+
+  test("the seek bar's time label is set in the app's own Roboto and begins clear of the track's end", async ({
+    app,
+  }) => {
+    await app.open()
+    await expect(app.seekLabel).toBeVisible()
+    const fit = await app.page.evaluate(labelFit)
+    expect(fit).toMatchObject({ family: 'Roboto', faceLoaded: true })
+    expect(fit.gap).toBeGreaterThanOrEqual(2)
+  })
 })
