@@ -64,8 +64,8 @@ function lowestContrast(shown: number[][], behind: number[][]): number {
   return Math.min(...behind.map((pixel) => contrast(ink, pixel)))
 }
 
-/** What the measurement needs of a window, whichever lane drives it. */
-export interface Window {
+/** What the measurement needs of an element shown in a window, whichever lane drives it. */
+export interface ShownElement {
   /** A PNG picture of the whole window. */
   screenshot(): Promise<Buffer>
   /** The element's box in CSS pixels, and the window's device pixel ratio. */
@@ -74,18 +74,18 @@ export interface Window {
 }
 
 /** The lowest contrast of an element against what is behind it in a window of either lane. */
-export async function contrastIn(window: Window): Promise<number> {
-  const { box, ratio } = await window.box()
+export async function contrastIn(element: ShownElement): Promise<number> {
+  const { box, ratio } = await element.box()
   const inPicture = {
     x: box.x * ratio,
     y: box.y * ratio,
     width: box.width * ratio,
     height: box.height * ratio,
   }
-  const shown = decodePixels(await window.screenshot(), inPicture)
-  await window.setHidden(true)
-  const behind = decodePixels(await window.screenshot(), inPicture)
-  await window.setHidden(false)
+  const shown = decodePixels(await element.screenshot(), inPicture)
+  await element.setHidden(true)
+  const behind = decodePixels(await element.screenshot(), inPicture)
+  await element.setHidden(false)
   return lowestContrast(shown, behind)
 }
 
@@ -115,10 +115,13 @@ export interface LabelFit {
   readonly faceLoaded: boolean
 }
 
-/** Run in the page: where the label's text begins against the track's end, and its face. */
-export function labelFit(): Promise<LabelFit> {
-  return (async () => {
-    await document.fonts.ready
+/**
+ * Run in the page: where the label's text begins against the track's end, and its face. It
+ * answers through `done` when given one (WebDriver's asynchronous script), else as a promise.
+ */
+export function labelFit(done?: (fit: LabelFit) => void): Promise<LabelFit> | undefined {
+  // Not `document.fonts.ready`: WebKitGTK leaves it pending now and then, with every face loaded.
+  const fit = (async () => {
     const track = document.querySelector('[role="slider"] .slider-track')
     const label = document.querySelector('[role="slider"]')?.parentElement?.nextElementSibling
     const text = label?.firstChild
@@ -139,4 +142,26 @@ export function labelFit(): Promise<LabelFit> {
       faceLoaded,
     }
   })()
+  if (!done) return fit
+  void fit.then(done)
+  return undefined
+}
+
+/**
+ * Run in the page: waits until the main screen's picture is drawn (an engine may draw it some
+ * frames after the page), through `done` or as a promise.
+ */
+export function pictureDrawn(done?: () => void): Promise<void> | undefined {
+  const drawn = (async () => {
+    const body = document.querySelector('.main-body')
+    const url = body && /url\("?([^")]+)"?\)/.exec(getComputedStyle(body).backgroundImage)?.[1]
+    if (!url) throw new Error('The main screen shows no picture')
+    const picture = new Image()
+    picture.src = url
+    await picture.decode()
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
+  })()
+  if (!done) return drawn
+  void drawn.then(done)
+  return undefined
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './appFixtures'
-import { labelFit, pixels } from './contrast'
+import { type LabelFit, labelFit, pixels } from './contrast'
 
 /** The windows of phones held either way, a tablet and desktops. */
 const windows = [
@@ -192,8 +192,8 @@ test.describe('start-up', () => {
   }) => {
     await app.open()
     await expect(app.seekLabel).toBeVisible()
-    const fit = await app.page.evaluate(labelFit)
-    expect(fit).toMatchObject({ family: 'Roboto', faceLoaded: true })
-    expect(fit.gap).toBeGreaterThanOrEqual(2)
+    const measure = () => app.page.evaluate(labelFit as () => Promise<LabelFit>)
+    await expect.poll(measure).toMatchObject({ family: 'Roboto', faceLoaded: true })
+    expect((await measure()).gap).toBeGreaterThanOrEqual(2)
   })
 })

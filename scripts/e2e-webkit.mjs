@@ -20,7 +20,7 @@ if (!miniBrowser || !webDriver || !xvfb) {
 function startXvfb() {
   const server = spawn(
     xvfb,
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', '2048x1536x24', '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     },
