@@ -422,11 +422,9 @@ test.describe('the update dialog', () => {
     test('a tap on the dimmed backdrop closes the dialog and opens nothing', async ({ app }) => {
       await app.open()
       await expect(app.dialog).toBeVisible()
-      // The backdrop takes taps once the dialog has finished coming in, which is when it takes
-      // the focus; measured before that, the box is still growing.
-      await expect
-        .poll(() => app.page.evaluate(() => document.activeElement?.closest('ion-alert') != null))
-        .toBe(true)
+      // The backdrop takes taps once the dialog has finished coming in; measured before that, the
+      // box is still growing.
+      await app.atRest()
       const box = await app.dialog.getByRole('heading').boundingBox()
       if (!box) throw new Error('The dialog has no box')
       // Well above the dialog's box, where only the backdrop is.
