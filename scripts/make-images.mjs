@@ -3,7 +3,8 @@
 // and the native splash screens. Every picture is our own SVG, rendered to PNG by headless
 // Chromium so that gradients and curves come out exactly as a browser draws them.
 //
-//   node scripts/make-images.mjs
+//   node scripts/make-images.mjs                 # every picture
+//   node scripts/make-images.mjs --background    # the main-screen background alone
 //
 // Chromium is /usr/bin/chromium unless CHROMIUM_PATH names another. The native launcher icons and
 // splashes are written only where `npx cap add` has created the android/ and ios/ projects.
@@ -12,7 +13,9 @@ import { existsSync } from 'node:fs'
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { crc32, deflateSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import pngjs from 'pngjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const images = join(root, 'assets/images')
@@ -20,6 +23,7 @@ const androidRes = join(root, 'android/app/src/main/res')
 const iosAssets = join(root, 'ios/App/App/Assets.xcassets')
 
 const purple = '#6002EE'
+const backgroundOnly = process.argv.includes('--background')
 
 // ---------------------------------------------------------------------------------------------
 // The app icon. Drawn on Android's 108-unit adaptive-icon canvas: everything that matters stays
@@ -97,9 +101,17 @@ function iconSvg({
 }
 
 // ---------------------------------------------------------------------------------------------
-// The main-screen background: a valley at sunrise with the station's signal rising from the sun.
-// The sky stays deep at the top, under the white social tiles, and the valley floor is pale
-// cream where the purple play button and seek bar sit.
+// The main-screen background: a valley at sunrise, the station's mast on the hill to the left and
+// its signal rising from the sun. The body shows it by the cover rule, centred, so the picture's
+// centre is always the body's centre: a wide window sees a band across the middle, a tall one a
+// column down it. The purple play button and time label sit low in the body, which in the picture
+// is the middle (wide windows) down to the foot (tall ones), in the centre and at the right. There
+// the picture stays pale: the sun and its glow, the lit slopes to the right, the valley floor and
+// the river. The sky stays deep at the top, under the white social tiles, and the dark hills keep
+// to the left.
+
+/** Centre of the sun, where the body's centre falls at every size. */
+const sun = { x: 540, y: 975 }
 
 function backgroundSvg() {
   const stars = [
@@ -111,65 +123,85 @@ function backgroundSvg() {
     [930, 90, 2.4],
     [820, 180, 1.6],
     [1010, 300, 2],
-    [40, 560, 1.8],
+    [980, 470, 1.8],
   ]
     .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF" fill-opacity="0.7"/>`)
     .join('')
-  // The dawn spreads from the sun in flat rings, like the signal it carries. Flat colour also
-  // keeps the file small, where smooth gradients would be dithered into noise.
+  // The dawn spreads from the sun in flat rings, like the signal it carries, and is pale for a
+  // good way round it. Flat colour also keeps the file small, where smooth gradients would be
+  // dithered into noise.
   const sunrise = [
-    [865, '#33206A'],
-    [745, '#482677'],
-    [635, '#642D82'],
-    [535, '#863785'],
-    [445, '#A84281'],
-    [365, '#C85078'],
-    [295, '#E2636F'],
-    [235, '#F17F6A'],
-    [185, '#F9A26B'],
+    [900, '#33206A'],
+    [790, '#482677'],
+    [690, '#642D82'],
+    [600, '#863785'],
+    [520, '#A84281'],
+    [450, '#C85078'],
+    [390, '#E2636F'],
+    [335, '#F17F6A'],
+    [288, '#F9A26B'],
+    [246, '#FBC58A'],
+    [205, '#FFDDA0'],
   ]
-    .map(([r, colour]) => `<circle cx="540" cy="1080" r="${r}" fill="${colour}"/>`)
+    .map(([r, colour]) => `<circle cx="${sun.x}" cy="${sun.y}" r="${r}" fill="${colour}"/>`)
     .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920" viewBox="0 0 1080 1920">
     <defs>
       <linearGradient id="sun" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#FFF4C7"/>
-        <stop offset="1" stop-color="#FFD27A"/>
+        <stop offset="0" stop-color="#FFFBE6"/>
+        <stop offset="1" stop-color="#FFE7A6"/>
       </linearGradient>
     </defs>
     <rect width="1080" height="1920" fill="#28195E"/>
     ${sunrise}
     ${stars}
-    <circle cx="540" cy="1080" r="140" fill="url(#sun)"/>
+    <circle cx="${sun.x}" cy="${sun.y}" r="128" fill="url(#sun)"/>
+    ${waves(sun.x, sun.y, [160, 186], 40, 4, [0.7, 0.45])}
 
-    <path d="M0 1050 C120 1000 230 985 330 1020 C420 1050 470 1040 540 1030 C640 1015 720 960 820 975
-      C930 990 1000 1030 1080 1020 V1920 H0 Z" fill="#BC7290"/>
-    <path d="M0 1150 C140 1085 280 1080 400 1125 C500 1160 580 1150 680 1110 C800 1065 940 1080
-      1080 1130 V1920 H0 Z" fill="#E69E90"/>
-
-    <g fill="#B8697E">
-      <rect x="816" y="960" width="6" height="150"/>
-      <path d="M819 960 L784 1110 H796 L819 1000 L842 1110 H854 Z"/>
-      <path d="M796 1060 H842 M803 1020 H835" stroke="#B8697E" stroke-width="5"/>
-      <circle cx="819" cy="954" r="8" fill="#FFF1D6"/>
+    <!-- the far ridge, lit by the sun, high on the right -->
+    <path d="M0 1040 C140 1022 300 1006 430 1016 C520 1023 610 1022 700 998 C790 974 870 944 950
+      938 C1010 934 1050 940 1080 946 V1920 H0 Z" fill="#F6CDB8"/>
+    <!-- the mast's hill, in the shade on the left -->
+    <path d="M0 930 C70 916 150 906 220 918 C290 930 340 980 372 1040 C392 1080 398 1120 392 1160
+      L0 1190 Z" fill="#B8688A"/>
+    <g fill="#7E3A76">
+      <rect x="207" y="790" width="6" height="140"/>
+      <path d="M210 790 L176 932 H188 L210 830 L232 932 H244 Z"/>
+      <path d="M187 890 H233 M194 850 H226" stroke="#7E3A76" stroke-width="5"/>
     </g>
-    ${waves(819, 954, [26, 44], 60, 5, [0.8, 0.55])}
+    <circle cx="210" cy="784" r="8" fill="#FFF1D6"/>
+    ${waves(210, 784, [26, 44, 62], 60, 5, [0.85, 0.6, 0.4])}
 
-    <path d="M0 1290 C160 1215 330 1205 470 1250 C590 1290 700 1280 820 1235 C930 1195 1010 1200
-      1080 1225 V1920 H0 Z" fill="#F7C9AC"/>
-    <g fill="#E8A48E">
-      <ellipse cx="170" cy="1222" rx="26" ry="34"/>
-      <ellipse cx="215" cy="1230" rx="20" ry="27"/>
-      <ellipse cx="905" cy="1196" rx="22" ry="30"/>
-      <ellipse cx="945" cy="1204" rx="17" ry="23"/>
+    <path d="M0 1170 C130 1130 270 1112 410 1124 C540 1135 660 1130 780 1098 C890 1068 990 1056
+      1080 1062 V1920 H0 Z" fill="#F7C9AC"/>
+    <g fill="#DE9488">
+      <ellipse cx="120" cy="1150" rx="24" ry="32"/>
+      <ellipse cx="162" cy="1158" rx="18" ry="25"/>
+      <ellipse cx="790" cy="1086" rx="20" ry="27"/>
+      <ellipse cx="826" cy="1093" rx="15" ry="21"/>
     </g>
-    <path d="M0 1420 C200 1360 380 1350 540 1385 C700 1420 880 1405 1080 1360 V1920 H0 Z"
+    <path d="M0 1400 C200 1345 380 1332 540 1362 C700 1392 880 1384 1080 1336 V1920 H0 Z"
       fill="#FDEEE2"/>
-    <path d="M560 1150 C548 1180 512 1212 526 1246 C544 1290 612 1310 606 1372 C598 1450 470 1520
-      430 1640 C400 1730 410 1830 420 1920 H760 C730 1820 690 1730 700 1650 C716 1530 820 1460 790
-      1372 C770 1300 620 1290 580 1246 C566 1220 576 1190 560 1150 Z" fill="#EEE2F3"/>
-    <path d="M560 1262 H590 M652 1348 H698" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round"
-      stroke-opacity="0.8"/>
+    <!-- furrows of the fields on the lit side, pale on pale -->
+    <path d="M700 1500 C820 1470 950 1440 1080 1424 M730 1590 C850 1556 970 1530 1080 1518
+      M760 1690 C870 1656 980 1634 1080 1624 M640 1180 C760 1160 900 1124 1080 1110" fill="none"
+      stroke="#F5D6C2" stroke-width="6" stroke-linecap="round"/>
+    <!-- the river, from the foot of the sun to the front of the picture -->
+    <path d="M546 1036 C536 1070 506 1100 518 1136 C534 1182 604 1204 598 1270 C590 1350 470 1420
+      432 1550 C404 1650 412 1790 420 1920 H760 C736 1800 700 1690 708 1600 C720 1480 820 1400 792
+      1300 C770 1220 610 1196 574 1140 C560 1112 570 1076 546 1036 Z" fill="#EEE2F3"/>
+    <path d="M640 1236 H690 M470 1690 H530" stroke="#FFFFFF" stroke-width="5"
+      stroke-linecap="round" stroke-opacity="0.85"/>
+    <!-- the near bank on the left, in the shade, with its poplars -->
+    <path d="M0 1610 C110 1590 230 1610 300 1670 C350 1712 382 1790 396 1920 H0 Z" fill="#D99AA6"/>
+    <g fill="#A85C86">
+      <path d="M92 1660 C72 1610 78 1520 104 1470 C130 1520 136 1610 116 1660 Z"/>
+      <path d="M150 1668 C134 1628 138 1560 158 1522 C178 1560 182 1628 166 1668 Z"/>
+      <path d="M40 1650 C26 1620 30 1572 46 1546 C62 1572 66 1620 52 1650 Z"/>
+      <rect x="101" y="1650" width="6" height="26"/>
+      <rect x="155" y="1660" width="6" height="20"/>
+      <rect x="43" y="1642" width="6" height="20"/>
+    </g>
   </svg>`
 }
 
@@ -293,6 +325,68 @@ function renderIcon(browser, options, transparent) {
   return render(browser, iconSvg(options), options.size, options.size, { transparent })
 }
 
+/**
+ * A flat drawing as an indexed-colour PNG, a third of the size of the RGB one: its 256 most
+ * frequent colours are kept as they are, and every other one (the blends along the edges) is
+ * drawn in the nearest of them. Transparency is dropped.
+ */
+function indexedPng(png) {
+  const { width, height, data } = pngjs.PNG.sync.read(png)
+  const counts = new Map()
+  for (let i = 0; i < data.length; i += 4) {
+    const colour = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2]
+    counts.set(colour, (counts.get(colour) ?? 0) + 1)
+  }
+  const palette = [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 256)
+    .map(([colour]) => colour)
+  const channels = (c) => [c >> 16, (c >> 8) & 0xff, c & 0xff]
+  const indices = new Map(palette.map((colour, i) => [colour, i]))
+  const indexOf = (colour) => {
+    let index = indices.get(colour)
+    if (index === undefined) {
+      const [r, g, b] = channels(colour)
+      let best = Number.POSITIVE_INFINITY
+      for (const [i, entry] of palette.entries()) {
+        const [pr, pg, pb] = channels(entry)
+        const distance = (r - pr) ** 2 + (g - pg) ** 2 + (b - pb) ** 2
+        if (distance < best) [best, index] = [distance, i]
+      }
+      indices.set(colour, index)
+    }
+    return index
+  }
+  // Each row: filter type 0, then one index per pixel.
+  const rows = Buffer.alloc((width + 1) * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = 4 * (y * width + x)
+      rows[y * (width + 1) + 1 + x] = indexOf((data[i] << 16) | (data[i + 1] << 8) | data[i + 2])
+    }
+  }
+  const chunk = (type, body) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(body.length)
+    head.write(type, 4, 'latin1')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])))
+    return Buffer.concat([head, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bits per index
+  header[9] = 3 // indexed colour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from(palette.flatMap(channels))),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
 async function save(path, png) {
   await mkdir(dirname(path), { recursive: true })
   await writeFile(path, png)
@@ -370,8 +464,9 @@ async function main() {
   try {
     await save(
       join(images, 'radiotesorilo_background.png'),
-      await render(browser, backgroundSvg(), 1080, 1920),
+      indexedPng(await render(browser, backgroundSvg(), 1080, 1920)),
     )
+    if (backgroundOnly) return
     for (const service of Object.keys(tileGlyphs)) {
       await save(
         join(images, `${service}.png`),

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
+import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import { AppColor, type Color } from '../src/app/AppColor'
 import {
   backgroundAsset,
   facebookTileAsset,
@@ -101,5 +103,162 @@ describe('the app icon', () => {
       height: 1024,
       format: 'rgb',
     })
+  })
+})
+
+// WCAG's relative luminance and contrast ratio of two colours.
+const linear = (channel: number) => {
+  const c = channel / 255
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+}
+const luminance = (r: number, g: number, b: number) =>
+  0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+const luminanceOf = ({ value }: Color) =>
+  luminance((value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff)
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+
+interface Box {
+  readonly left: number
+  readonly top: number
+  readonly right: number
+  readonly bottom: number
+}
+
+const titleBarHeight = 56
+
+/**
+ * Where the purple controls sit on a main-screen body of `width` x `height`, from the screen's
+ * layout: the play/pause button (the 64-pixel icon and its 8 pixels of padding) centred over 40
+ * pixels of free space, above the 48-pixel seek bar with 50 below it; the time label 16 pixels
+ * from the seek bar's right end, from 15 pixels below its top, as wide as "00:00:00".
+ */
+function controls(width: number, height: number): Record<string, Box> {
+  const seekBarTop = height - 50 - 48
+  const buttonBottom = seekBarTop - 40
+  return {
+    'play/pause button': {
+      left: width / 2 - 40,
+      right: width / 2 + 40,
+      top: buttonBottom - 80,
+      bottom: buttonBottom,
+    },
+    'time label': {
+      left: width - 16 - 64,
+      right: width - 16,
+      top: seekBarTop + 15,
+      bottom: seekBarTop + 48,
+    },
+  }
+}
+
+/**
+ * The picture's pixels under a box of a body that shows the picture by the cover rule, centred:
+ * scaled uniformly to the smallest size that covers the body, the overflow cut off evenly. Rounded
+ * outwards, so that every picture pixel that the browser's scaling blends into the box counts.
+ */
+function underBox(picture: PNG, body: { width: number; height: number }, box: Box): Box {
+  const scale = Math.max(body.width / picture.width, body.height / picture.height)
+  const x0 = (body.width - picture.width * scale) / 2
+  const y0 = (body.height - picture.height * scale) / 2
+  return {
+    left: Math.max(0, Math.floor((box.left - x0) / scale)),
+    top: Math.max(0, Math.floor((box.top - y0) / scale)),
+    right: Math.min(picture.width, Math.ceil((box.right - x0) / scale)),
+    bottom: Math.min(picture.height, Math.ceil((box.bottom - y0) / scale)),
+  }
+}
+
+describe('the main-screen background behind the purple controls', () => {
+  const picture = PNG.sync.read(readFileSync(resolve(root, backgroundAsset)))
+  const purples = [AppColor.playButtonColor, AppColor.colorPrimary].map(luminanceOf)
+  const contrastAt = (x: number, y: number) => {
+    const i = 4 * (y * picture.width + x)
+    const { data } = picture
+    const pixel = luminance(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0)
+    return Math.min(...purples.map((purple) => contrast(pixel, purple)))
+  }
+
+  // How many pixels above and to the left of each point fall short of 3:1, so that any box of
+  // the picture is judged in four reads.
+  const stride = picture.width + 1
+  const tooDark = new Uint32Array(stride * (picture.height + 1))
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      tooDark[(y + 1) * stride + x + 1] =
+        (contrastAt(x, y) < 3 ? 1 : 0) +
+        (tooDark[y * stride + x + 1] ?? 0) +
+        (tooDark[(y + 1) * stride + x] ?? 0) -
+        (tooDark[y * stride + x] ?? 0)
+    }
+  }
+  const tooDarkIn = ({ left, top, right, bottom }: Box) =>
+    (tooDark[bottom * stride + right] ?? 0) -
+    (tooDark[top * stride + right] ?? 0) -
+    (tooDark[bottom * stride + left] ?? 0) +
+    (tooDark[top * stride + left] ?? 0)
+
+  const boxesFor = (width: number, height: number) => {
+    const body = { width, height: height - titleBarHeight }
+    return Object.entries(controls(body.width, body.height)).map(
+      ([control, box]) => [control, underBox(picture, body, box)] as const,
+    )
+  }
+
+  it.each([
+    [0, 0, 0, 0, 0, 0, 1],
+    [0xff, 0xff, 0xff, 0, 0, 0, 21],
+    [0x76, 0x76, 0x76, 0xff, 0xff, 0xff, 4.54],
+    [0x60, 0x02, 0xee, 0xff, 0xff, 0xff, 7.66],
+  ])(
+    'measures contrast as WCAG does: %i,%i,%i on %i,%i,%i is %d:1',
+    (r, g, b, r2, g2, b2, ratio) => {
+      expect(contrast(luminance(r, g, b), luminance(r2, g2, b2))).toBeCloseTo(ratio, 2)
+    },
+  )
+
+  it.each([
+    [320, 568],
+    [360, 640],
+    [375, 667],
+    [390, 844],
+    [412, 915],
+    [768, 1024],
+    [820, 1180],
+    [1080, 1920],
+    [568, 320],
+    [640, 360],
+    [844, 390],
+    [915, 412],
+    [1024, 768],
+    [1280, 800],
+    [1440, 900],
+    [1920, 1080],
+  ])('is pale enough behind both controls in a %i x %i window', (width, height) => {
+    for (const [control, box] of boxesFor(width, height)) {
+      expect(box.right - box.left, control).toBeGreaterThan(0)
+      expect(box.bottom - box.top, control).toBeGreaterThan(0)
+      let lowest = Number.POSITIVE_INFINITY
+      for (let y = box.top; y < box.bottom; y++) {
+        for (let x = box.left; x < box.right; x++) lowest = Math.min(lowest, contrastAt(x, y))
+      }
+      expect(lowest, `the lowest contrast behind the ${control}`).toBeGreaterThanOrEqual(3)
+    }
+  })
+
+  it('is pale enough behind both controls at every window size, portrait and landscape', () => {
+    const failures: string[] = []
+    const check = (width: number, height: number) => {
+      for (const [control, box] of boxesFor(width, height)) {
+        const count = tooDarkIn(box)
+        if (count > 0) failures.push(`${width}x${height}: ${count} pixels behind the ${control}`)
+      }
+    }
+    for (let width = 320; width <= 1080; width++) {
+      for (let height = 568; height <= 1920; height++) {
+        check(width, height)
+        check(height, width)
+      }
+    }
+    expect(failures.slice(0, 10)).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AudioPlayerHandler } from '../../playback/AudioPlayerHandler'
 import { FakePlayer } from '../../playback/testing/FakePlayer'
+import type { Trace } from '../devTrace'
 import { valueIn } from '../valueStream'
 import { AudioService } from './AudioService'
 import type { MediaSessionPlatform } from './MediaSessionPlatform'
@@ -9,7 +10,10 @@ import type { MediaCommand } from './types'
 
 const config = testServiceConfig
 
-function setup({ artwork = Promise.resolve('data:image/png;base64,AA') } = {}) {
+function setup({
+  artwork = Promise.resolve('data:image/png;base64,AA'),
+  trace = undefined as Trace | undefined,
+} = {}) {
   let send: (command: MediaCommand) => void = () => {}
   let acknowledge: () => void = () => {}
   const log: string[] = []
@@ -27,7 +31,7 @@ function setup({ artwork = Promise.resolve('data:image/png;base64,AA') } = {}) {
   const debugLog = vi.fn()
   const player = new FakePlayer()
   const factory = vi.fn(() => new AudioPlayerHandler(player, config))
-  const service = new AudioService({ platform, artworkCache, debugLog })
+  const service = new AudioService({ platform, artworkCache, debugLog, trace })
   const start = () => service.start(factory, config)
   return {
     service,
@@ -172,4 +176,26 @@ describe('a playback error in place of a state', () => {
       expect(log).toEqual(shown)
     },
   )
+})
+
+describe('AudioService with a trace', () => {
+  it('traces each command from the system, held or not, and each state published, the error in place of one too', async () => {
+    const lines: string[] = []
+    const { start, send, acknowledge, player } = setup({
+      trace: (source, line) => lines.push(`${source}: ${line}`),
+    })
+    const started = start()
+    send({ type: 'play' })
+    acknowledge()
+    await started
+    player.report('ready', 1_500_000)
+    player.fail(new Error('Stream network error'))
+    expect(lines).toEqual([
+      'session: command {"type":"play"}, held',
+      'session: published idle, playing at 0.00 s',
+      'session: published loading, playing at 0.00 s',
+      'session: published ready, playing at 1.50 s',
+      'session: published the error Error: Stream network error',
+    ])
+  })
 })

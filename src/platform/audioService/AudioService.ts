@@ -1,16 +1,22 @@
 import type { Observable } from 'rxjs'
+import { devTrace, type Trace } from '../devTrace'
 import type { Duration } from '../duration'
-import { isValue, valueIn } from '../valueStream'
+import { isValue, type StreamEvent, valueIn } from '../valueStream'
 import type { ArtworkCache } from './ArtworkCache'
 import type { BaseAudioHandler } from './BaseAudioHandler'
 import type { MediaSessionPlatform } from './MediaSessionPlatform'
 import { positionStream } from './positionStream'
 import { type AudioServiceConfig, type MediaCommand, PlaybackState } from './types'
 
+/** Trace lines are made only in development builds; production builds leave them out. */
+const tracing = import.meta.env.DEV
+
 export interface AudioServiceDeps {
   readonly platform: MediaSessionPlatform
   readonly artworkCache: ArtworkCache
   readonly debugLog?: (message: string) => void
+  /** Where the service says what it forwards and receives; the app's trace by default. */
+  readonly trace?: Trace
 }
 
 /**
@@ -23,14 +29,16 @@ export class AudioService<T extends BaseAudioHandler = BaseAudioHandler> {
   readonly #platform: MediaSessionPlatform
   readonly #artworkCache: ArtworkCache
   readonly #debugLog: (message: string) => void
+  readonly #trace: Trace | undefined
   #starting = false
   #handler: T | undefined
   #position: Observable<Duration> | undefined
 
-  constructor({ platform, artworkCache, debugLog = console.debug }: AudioServiceDeps) {
-    this.#platform = platform
-    this.#artworkCache = artworkCache
-    this.#debugLog = debugLog
+  constructor(deps: AudioServiceDeps) {
+    this.#platform = deps.platform
+    this.#artworkCache = deps.artworkCache
+    this.#debugLog = deps.debugLog ?? console.debug
+    this.#trace = 'trace' in deps ? deps.trace : devTrace
   }
 
   /**
@@ -46,6 +54,8 @@ export class AudioService<T extends BaseAudioHandler = BaseAudioHandler> {
     const held: MediaCommand[] = []
     let receiver: T | undefined
     this.#platform.listen((command) => {
+      tracing &&
+        this.#trace?.('session', `command ${JSON.stringify(command)}${receiver ? '' : ', held'}`)
       if (receiver) void this.#dispatch(receiver, command)
       else held.push(command)
     })
@@ -119,6 +129,7 @@ export class AudioService<T extends BaseAudioHandler = BaseAudioHandler> {
 
     let previous: PlaybackState | undefined
     handler.playbackState.stream.subscribe((event) => {
+      tracing && this.#trace?.('session', published(event))
       if (!isValue(event)) {
         // A playback error stands in for a state until the next one. The engine has given up by
         // then, so the system's controls stop showing the station as playing and offer Play, which
@@ -136,6 +147,14 @@ export class AudioService<T extends BaseAudioHandler = BaseAudioHandler> {
       previous = state
     })
   }
+}
+
+/** A published playback state, or the error in its place, as a trace line shows it. */
+function published(event: StreamEvent<PlaybackState>): string {
+  if (!isValue(event)) return `published the error ${String(event.error)}`
+  const { processingState, playing, updatePosition } = event.value
+  const at = (updatePosition / 1_000_000).toFixed(2)
+  return `published ${processingState}${playing ? ', playing' : ''} at ${at} s`
 }
 
 let running: AudioService | undefined

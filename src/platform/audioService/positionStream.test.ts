@@ -50,6 +50,16 @@ describe('positionStream', () => {
     expect(seen).toEqual([0, 16_000, 32_000, 48_000])
   })
 
+  it('stands still while the stream buffers with the flag set, so that the label does not count over silence', () => {
+    const { listen, publish } = setup()
+    const { seen } = listen()
+    publish({ playing: true, processingState: 'ready', updatePosition: 0 })
+    vi.advanceTimersByTime(32)
+    publish({ playing: true, processingState: 'buffering', updatePosition: 32_000 })
+    vi.advanceTimersByTime(1000)
+    expect(seen).toEqual([0, 16_000, 32_000])
+  })
+
   it('restarts its tick with the period of each media item', () => {
     const { handler, listen, publish } = setup()
     const { seen } = listen()

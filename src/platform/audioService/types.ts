@@ -1,4 +1,5 @@
 import type { Duration } from '../duration'
+import { positionAt } from '../playbackPosition'
 
 export type MediaAction =
   'play' | 'pause' | 'stop' | 'seek' | 'fastForward' | 'rewind' | 'skipToNext' | 'skipToPrevious'
@@ -75,13 +76,11 @@ export class PlaybackState implements PlaybackStateFields {
 
   /**
    * Where playback stands at `now` (ms since the epoch): while playing and ready, the update
-   * position (whole milliseconds) advanced by the time since the update at this speed; otherwise
-   * the update position itself.
+   * position advanced by the time since the update at this speed; otherwise the update position
+   * itself.
    */
   currentPosition(now: number = Date.now()): Duration {
-    if (!this.playing || this.processingState !== 'ready') return this.updatePosition
-    const ms = Math.trunc(this.updatePosition / 1000) + this.speed * (now - this.updateTime)
-    return Math.trunc(ms) * 1000
+    return positionAt(this, now)
   }
 }
 

@@ -303,21 +303,26 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('counts buffering that brings no sound for longer than the patience as a drop', async () => {
-    const { audio, player, playingFor, starve, connectionsFromNow } = setup({
-      stallPatienceMs: 4000,
-    })
-    await playingFor(5)
-    const connections = connectionsFromNow()
-    starve()
-    vi.advanceTimersByTime(3999)
-    expect(audio.src).not.toBe('')
-    vi.advanceTimersByTime(1)
-    expect(audio.src).toBe('')
-    vi.advanceTimersByTime(500)
-    expect(connections()).toEqual([4500])
-    expect(player).toMatchObject({ processingState: 'buffering', playing: true })
-  })
+  // Chromium tells a starving element with `waiting`; WebKit often with `stalled` alone.
+  it.each(['waiting', 'stalled'])(
+    'counts buffering told by %s that brings no sound for longer than the patience as a drop',
+    async (told) => {
+      const { audio, player, playingFor, connectionsFromNow } = setup({
+        stallPatienceMs: 4000,
+      })
+      await playingFor(5)
+      const connections = connectionsFromNow()
+      audio.fire(told, { readyState: 2 })
+      expect(player).toMatchObject({ processingState: 'buffering', playing: true })
+      vi.advanceTimersByTime(3999)
+      expect(audio.src).not.toBe('')
+      vi.advanceTimersByTime(1)
+      expect(audio.src).toBe('')
+      vi.advanceTimersByTime(500)
+      expect(connections()).toEqual([4500])
+      expect(player).toMatchObject({ processingState: 'buffering', playing: true })
+    },
+  )
 
   it.each([
     [
@@ -554,5 +559,36 @@ describe('HtmlAudioPlayer loading afresh', () => {
     expect(audio.src).toBe('')
     expect(player.processingState).toBe('idle')
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('HtmlAudioPlayer with a trace', () => {
+  it('traces each command, each element event and each step of a reconnection with its reason', async () => {
+    const audio = new FakeAudio()
+    const lines: string[] = []
+    const player = new HtmlAudioPlayer({
+      createAudio: () => audio as unknown as HTMLAudioElement,
+      trace: (source, line) => lines.push(`${source}: ${line}`),
+    })
+    void player.setUrl(streamUrl)
+    audio.fire('canplay', { readyState: 3 })
+    await player.play()
+    audio.fire('error', { error: { code: 2, message: 'connection lost' } })
+    vi.advanceTimersByTime(500)
+    await elementReports()
+    audio.fire('canplay', { readyState: 3 })
+    expect(lines).toEqual([
+      `player: setUrl ${streamUrl}`,
+      'element: canplay (readyState 3, clock 0.00 s, paused)',
+      'player: play',
+      'element: loadstart (readyState 3, clock 0.00 s)',
+      'element: error (readyState 3, clock 0.00 s, error 2)',
+      'policy: Stream network error: connection lost: reconnecting after a wait',
+      'policy: next try in 0.5 s',
+      'policy: try 1: connecting',
+      'element: loadstart (readyState 0, clock 0.00 s)',
+      'element: canplay (readyState 3, clock 0.00 s)',
+      'policy: reconnected on try 1',
+    ])
   })
 })

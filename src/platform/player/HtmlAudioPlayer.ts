@@ -1,19 +1,17 @@
+import { devTrace, type Trace } from '../devTrace'
 import { type Duration, fromSeconds } from '../duration'
-import { type ValueStream, ValueSubject } from '../valueStream'
+import type { ValueStream } from '../valueStream'
+import { AudioElementEngine } from './AudioElementEngine'
 import { type Clock, systemClock } from './clock'
+import type { ElementReports } from './elementEvents'
+import { PlayerState } from './PlayerState'
 import { LoadInterruptedError, PlayerError } from './playerErrors'
 import { type PlayerTiming, playerTimingWith } from './playerTiming'
-import { type Loss, ReconnectionPolicy } from './ReconnectionPolicy'
+import { type Loss, type ReconnectingPlayer, ReconnectionPolicy } from './ReconnectionPolicy'
 import type { PlaybackEvent, ProcessingState, StreamingPlayer } from './StreamingPlayer'
 
-const haveFutureData = 3 // HTMLMediaElement.HAVE_FUTURE_DATA
-
-const mediaErrorNames: Record<number, string> = {
-  1: 'aborted',
-  2: 'network error',
-  3: 'could not decode',
-  4: 'source not supported',
-}
+/** Trace lines are made only in development builds; production builds leave them out. */
+const tracing = import.meta.env.DEV
 
 export interface HtmlAudioPlayerOptions {
   /** Makes the element to play through; a new `Audio()` by default. */
@@ -27,6 +25,8 @@ export interface HtmlAudioPlayerOptions {
   readonly streamAddress?: (source: string) => string
   /** The system's clock unless a test hands in its own. */
   readonly clock?: Clock
+  /** Where the player, its element and its policy say what they do; the app's trace by default. */
+  readonly trace?: Trace
 }
 
 interface PendingLoad {
@@ -34,19 +34,17 @@ interface PendingLoad {
   reject(error: unknown): void
 }
 
-const isNotAllowed = (error: unknown): boolean =>
-  typeof error === 'object' &&
-  error !== null &&
-  (error as { name?: unknown }).name === 'NotAllowedError'
-
 /**
- * The streaming player over an HTML audio element, the engine that a web view offers.
+ * The streaming player over an HTML audio element, the engine that a web view offers. Three parts
+ * share the work: `AudioElementEngine` drives the element and turns its events into reports,
+ * `PlayerState` holds the state and emits the events, and `ReconnectionPolicy` decides how to
+ * hold on to the stream; this class carries out the commands and answers the reports.
  *
- * The element's reports map onto processing states as follows: `loadstart` is loading;
- * metadata is buffering; `canplay`/`playing` are ready; `waiting`/`stalled` after ready are
- * buffering; `ended` is completed, with the playing flag cleared in the same event. A load that
- * fails before ready gives the engine up (idle with the flag cleared, in one event) and rejects;
- * nothing retries it, and the next `play` loads again.
+ * The element's reports map onto processing states as follows: the start of loading is loading;
+ * a known format is buffering; enough sound to play is ready; running out of sound after ready is
+ * buffering; the end of the stream is completed, with the playing flag cleared in the same event.
+ * A load that fails before ready gives the engine up (idle with the flag cleared, in one event)
+ * and rejects; nothing retries it, and the next `play` loads again.
  *
  * Once the stream has been ready, `ReconnectionPolicy` holds on to it through drops, stalls, long
  * pauses and, on a live stream, the server ending it (a live station has no end: the encoder
@@ -66,90 +64,57 @@ const isNotAllowed = (error: unknown): boolean =>
  * a pause button while nothing sounds.
  */
 export class HtmlAudioPlayer implements StreamingPlayer {
-  readonly #audio: HTMLAudioElement
-  readonly #clock: Clock
+  readonly #engine: AudioElementEngine
+  readonly #state: PlayerState
+  readonly #policy: ReconnectionPolicy
   readonly #timing: PlayerTiming
   readonly #streamAddress: (source: string) => string
-  readonly #policy: ReconnectionPolicy
-  readonly #events: ValueSubject<PlaybackEvent>
+  readonly #trace: Trace | undefined
   readonly playbackEventStream: ValueStream<PlaybackEvent>
-  /** The latest event that was a value; errors on the stream do not replace it. */
-  #event: PlaybackEvent
-  #playing = false
-  #state: ProcessingState = 'idle'
   #url: string | null = null
-  #currentIndex: number | null = null
-  /** Whether the element holds the source; false before `setUrl`, after `stop` and after a failure. */
-  #attached = false
   #pending: PendingLoad | null = null
-  /** Tells a late refusal of an earlier `play()` of the element from one of the latest. */
-  #playAttempt = 0
-  /** The position at the start of the element's clock: what was heard before a reconnection. */
-  #offset: Duration = 0
-  /**
-   * The stream's length as the element told it when ready; null for a live stream. Chromium
-   * learns a length for a live stream once its server has ended it, so later reads would not do
-   * (and takes a response that is over before it is ready for a file of that length).
-   */
-  #length: Duration | null = null
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
-    this.#audio = (options.createAudio ?? (() => new Audio()))()
-    this.#audio.preload = 'auto'
-    this.#clock = options.clock ?? systemClock
+    const clock = options.clock ?? systemClock
+    const trace = 'trace' in options ? options.trace : devTrace
+    this.#trace = trace
     this.#timing = playerTimingWith(options.timing)
     this.#streamAddress = options.streamAddress ?? ((source) => source)
-    this.#policy = new ReconnectionPolicy(this.#keptEngine(), this.#timing, this.#clock)
-    this.#event = {
-      processingState: 'idle',
-      updateTime: this.#clock.now(),
-      updatePosition: 0,
-      bufferedPosition: 0,
-      duration: null,
-      currentIndex: null,
-    }
-    this.#events = new ValueSubject(this.#event)
-    this.playbackEventStream = this.#events.stream
-    this.#listen()
+    this.#engine = new AudioElementEngine(
+      (options.createAudio ?? (() => new Audio()))(),
+      this.#elementReports(),
+      trace,
+    )
+    this.#state = new PlayerState(this.#engine, clock)
+    this.#policy = new ReconnectionPolicy(this.#asReconnecting(), this.#timing, clock, trace)
+    this.playbackEventStream = this.#state.stream
   }
 
   get playing(): boolean {
-    return this.#playing
+    return this.#state.playing
   }
 
   get processingState(): ProcessingState {
-    return this.#state
+    return this.#state.processingState
   }
 
   get position(): Duration {
-    const { updatePosition, updateTime, duration } = this.#event
-    if (!this.#playing || this.#state !== 'ready') return updatePosition
-    const elapsed = this.#clock.now() - updateTime
-    const advanced = updatePosition + Math.round(elapsed * 1000 * this.speed)
-    return duration === null ? advanced : Math.min(advanced, duration)
+    return this.#state.position
   }
 
   get bufferedPosition(): Duration {
-    const ranges = this.#audio.buffered
-    if (!this.#attached || ranges.length === 0) return this.#offset
-    const at = this.#audio.currentTime
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= at && at <= ranges.end(i))
-        return this.#offset + fromSeconds(ranges.end(i))
-    }
-    return this.#offset + fromSeconds(ranges.end(ranges.length - 1))
+    return this.#state.bufferedPosition
   }
 
   get speed(): number {
-    return this.#audio.playbackRate
+    return this.#engine.speed
   }
 
   setUrl(url: string): Promise<Duration | null> {
+    tracing && this.#note(`setUrl ${url}`)
     this.#url = url
-    this.#currentIndex = 0
     this.#release()
-    this.#state = 'idle'
-    this.#emit(0)
+    this.#state.newSource()
     return this.#load(url)
   }
 
@@ -160,22 +125,27 @@ export class HtmlAudioPlayer implements StreamingPlayer {
    */
   async play(): Promise<void> {
     const url = this.#url
-    if (this.#playing) return
-    this.#playing = true
-    this.#emit()
+    tracing && this.#note(`play${this.#state.playing ? ': playing already' : ''}`)
+    if (this.#state.playing) return
+    this.#state.playing = true
+    this.#state.emit()
     if (url === null) {
-      await this.#startElement()
-    } else if ((!this.#attached && !this.#policy.holds) || this.#state === 'completed') {
+      await this.#start()
+    } else if (
+      (!this.#engine.holdsSource && !this.#policy.disconnectedWhilePaused) ||
+      this.#state.processingState === 'completed'
+    ) {
       await this.#freshLoad(url)
     } else if (!this.#policy.resume()) {
-      await this.#startElement()
+      await this.#start()
     }
   }
 
   async pause(): Promise<void> {
-    if (!this.#playing) return
+    tracing && this.#note(`pause${this.#state.playing ? '' : ': paused already'}`)
+    if (!this.#state.playing) return
     this.#clearFlag()
-    this.#audio.pause()
+    this.#engine.pause()
   }
 
   /**
@@ -187,57 +157,117 @@ export class HtmlAudioPlayer implements StreamingPlayer {
    * there, a second event tells the position that it stayed at.
    */
   async seek(position: Duration): Promise<void> {
-    if (this.#state === 'loading' || this.#loadUnreported()) return
+    const state = this.#state
+    const dropped = state.processingState === 'loading' || this.#loadUnreported()
+    tracing && this.#note(`seek to ${position} µs${dropped ? ': dropped while loading' : ''}`)
+    if (dropped) return
     const target = Math.max(0, position)
-    if (this.#length === null) {
-      this.#offset = target - fromSeconds(this.#audio.currentTime || 0)
-      this.#emit(target)
+    if (state.length === null) {
+      state.origin = target - fromSeconds(this.#engine.clock)
+      state.emit(target)
       return
     }
-    this.#emit(target)
-    if (!this.#attached) return
-    this.#audio.currentTime = Math.max(0, target - this.#offset) / 1_000_000
-    if (!this.#audio.seeking && this.#elementPosition() !== target) this.#emit()
+    state.emit(target)
+    if (!this.#engine.holdsSource) return
+    this.#engine.clock = Math.max(0, target - state.origin) / 1_000_000
+    if (!this.#engine.seeking && state.heard() !== target) state.emit()
   }
 
   async stop(): Promise<void> {
-    this.#playing = false
-    this.#release()
-    this.#state = 'idle'
-    this.#emit(0)
+    tracing && this.#note('stop')
+    this.#goIdle()
   }
 
   /** What the reconnection policy reads of this player and asks of it. */
-  #keptEngine() {
-    const player = this
+  #asReconnecting(): ReconnectingPlayer {
+    const state = this.#state
     return {
       get playing() {
-        return player.#playing
+        return state.playing
       },
       get processingState() {
-        return player.#state
+        return state.processingState
       },
-      elementTime: () => this.#audio.currentTime,
-      letGo: () => {
-        const heard = this.#elementPosition()
-        this.#detach()
-        this.#offset = heard
+      elementTime: () => this.#engine.clock,
+      disconnect: () => {
+        const heard = state.heard()
+        this.#engine.release()
+        state.origin = heard
       },
       connect: () => {
-        if (this.#url !== null) this.#attach(this.#url)
+        if (this.#url !== null) this.#connect(this.#url)
       },
-      show: (state: 'loading' | 'buffering') => this.#moveTo(state),
-      giveUp: (loss: Loss) => this.#giveUp(loss),
+      show: (shown) => state.moveTo(shown),
+      giveUp: (loss) => this.#giveUp(loss),
     }
   }
 
-  /** Ends whatever the engine was doing with the source, and everything that waits on it. */
-  #release(): void {
-    this.#interruptLoad()
+  /** How the player answers what the element reports. */
+  #elementReports(): ElementReports {
+    const loadStarted = () => {
+      if (this.#loadUnreported()) this.#state.moveTo('loading')
+    }
+    return {
+      loadStarted,
+      formatKnown: () => {
+        loadStarted()
+        if (this.#state.processingState === 'loading') this.#state.moveTo('buffering')
+      },
+      canPlay: () => {
+        loadStarted()
+        const state = this.#state
+        if (state.processingState !== 'loading' && state.processingState !== 'buffering') return
+        state.length = this.#engine.duration
+        this.#policy.ready()
+        state.moveTo('ready')
+        this.#pending?.resolve(state.length)
+        this.#pending = null
+      },
+      starving: () => {
+        if (this.#state.processingState !== 'ready') return
+        this.#state.moveTo('buffering')
+        this.#policy.starving()
+      },
+      ended: () => {
+        if (this.#state.length === null && this.#policy.ended()) return
+        this.#policy.reset()
+        this.#complete()
+      },
+      seeked: () => this.#state.emit(),
+      paused: () => {
+        if (this.#state.playing) this.#clearFlag()
+      },
+      played: () => {
+        if (this.#state.playing) return
+        this.#state.playing = true
+        this.#policy.resumedFromOutside()
+        this.#state.emit()
+      },
+      failed: (error) => {
+        if (!this.#policy.failed(error)) this.#goIdle({ loadError: error })
+      },
+    }
+  }
+
+  /**
+   * Ends whatever the engine was doing with the source, and everything that waits on it: a load
+   * still waiting is rejected with `reason`.
+   */
+  #release(reason: unknown = new LoadInterruptedError()): void {
+    this.#pending?.reject(reason)
+    this.#pending = null
     this.#policy.reset()
-    this.#detach()
-    this.#offset = 0
-    this.#length = null
+    this.#engine.release()
+  }
+
+  /**
+   * Gives the engine up, after `stop`, a failed load or a drop that reconnecting could not mend;
+   * the next play loads the stream again. `loadError` rejects a load still waiting; `streamError`
+   * goes on the event stream before the idle event.
+   */
+  #goIdle({ loadError, streamError }: { loadError?: unknown; streamError?: unknown } = {}): void {
+    this.#release(loadError)
+    this.#state.idle(streamError)
   }
 
   /** Loading follows as the element's report (`loadstart`), after the caller has returned. */
@@ -246,7 +276,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     const loaded = new Promise<Duration | null>((resolve, reject) => {
       this.#pending = { resolve, reject }
     })
-    this.#attach(url)
+    this.#connect(url)
     return loaded
   }
 
@@ -257,170 +287,52 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     })
   }
 
-  #attach(url: string): void {
-    this.#attached = true
-    this.#audio.src = this.#streamAddress(url)
-    if (this.#playing) void this.#startElement()
-  }
-
-  /** Lets the element go of its source, which also closes its connection. */
-  #detach(): void {
-    if (!this.#attached) return
-    this.#attached = false
-    this.#audio.pause()
-    this.#audio.removeAttribute('src')
-    this.#audio.load()
+  #connect(url: string): void {
+    this.#engine.take(this.#streamAddress(url))
+    if (this.#state.playing) void this.#start()
   }
 
   /** A load has begun that the element has not reported yet. */
   #loadUnreported(): boolean {
-    return this.#pending !== null && (this.#state === 'idle' || this.#state === 'completed')
-  }
-
-  #interruptLoad(): void {
-    this.#pending?.reject(new LoadInterruptedError())
-    this.#pending = null
+    const state = this.#state.processingState
+    return this.#pending !== null && (state === 'idle' || state === 'completed')
   }
 
   /** Clears the flag with an event; a reconnection in progress ends, holding the position. */
   #clearFlag(): void {
-    this.#playing = false
+    this.#state.playing = false
     this.#policy.paused()
-    this.#emit()
+    this.#state.emit()
   }
 
   #giveUp(loss: Loss): void {
-    this.#detach()
     if (loss.kind === 'ended') {
+      this.#engine.release()
       this.#complete()
       return
     }
-    this.#offset = 0
-    this.#state = 'idle'
     const seconds = Math.round(this.#timing.reconnectForMs / 1000)
-    this.#events.addError(
-      loss.error ?? new PlayerError(`Stream lost: no sound for ${seconds} s of reconnecting`),
-    )
-    // Nothing plays any more, and the flag says so at once: the screen and the system then offer
-    // Play, and a tap on it loads the stream again. With the flag left set, the screen would pass
-    // on no flag until one differed from the last it showed, and would go on showing Play over
-    // the sound that the next tap brought back.
-    this.#playing = false
-    this.#emit(0)
+    this.#goIdle({
+      streamError:
+        loss.error ?? new PlayerError(`Stream lost: no sound for ${seconds} s of reconnecting`),
+    })
   }
 
-  /** The stream is over: the flag falls with the completed event, and the next play loads again. */
+  #note(line: string): void {
+    this.#trace?.('player', line)
+  }
+
   #complete(): void {
-    this.#playing = false
-    this.#state = 'completed'
-    this.#emit()
+    this.#state.complete()
   }
 
-  async #startElement(): Promise<void> {
-    const attempt = ++this.#playAttempt
-    try {
-      await this.#audio.play()
-    } catch (error) {
-      // Other refusals come from a later pause, stop or failure, which report for themselves.
-      if (isNotAllowed(error) && attempt === this.#playAttempt && this.#playing) {
-        this.#playing = false
-        this.#emit()
-      }
+  /** Starts the element; a refusal for want of a user gesture clears the flag with an event. */
+  async #start(): Promise<void> {
+    const refused = await this.#engine.start()
+    if (refused && this.#state.playing) {
+      tracing && this.#note('the browser refused to start sound without a tap: the flag falls')
+      this.#state.playing = false
+      this.#state.emit()
     }
-  }
-
-  /** Where listening stands by the element's clock. */
-  #elementPosition(): Duration {
-    return this.#offset + fromSeconds(this.#audio.currentTime || 0)
-  }
-
-  #emit(position?: Duration): void {
-    const duration = this.#audio.duration
-    this.#event = {
-      processingState: this.#state,
-      updateTime: this.#clock.now(),
-      updatePosition: position ?? this.#elementPosition(),
-      bufferedPosition: this.bufferedPosition,
-      duration: Number.isFinite(duration) ? fromSeconds(duration) : null,
-      currentIndex: this.#currentIndex,
-    }
-    this.#events.add(this.#event)
-  }
-
-  #moveTo(state: ProcessingState): void {
-    if (this.#state === state) return
-    this.#state = state
-    this.#emit()
-  }
-
-  #listen(): void {
-    const audio = this.#audio
-    // Each handler checks the element's live state, so a report that belongs to a source given up
-    // in the meantime changes nothing.
-    const on = (type: string, handle: () => void) => audio.addEventListener(type, handle)
-    const loading = () => {
-      if (this.#attached && this.#loadUnreported()) this.#moveTo('loading')
-    }
-    const ready = () => {
-      loading()
-      if (!this.#attached || audio.error || audio.readyState < haveFutureData) return
-      if (this.#state !== 'loading' && this.#state !== 'buffering') return
-      this.#length = Number.isFinite(audio.duration) ? fromSeconds(audio.duration) : null
-      this.#policy.ready()
-      this.#moveTo('ready')
-      this.#pending?.resolve(this.#length)
-      this.#pending = null
-    }
-    const starving = () => {
-      if (!this.#attached || this.#state !== 'ready' || audio.ended) return
-      if (audio.readyState >= haveFutureData) return
-      this.#moveTo('buffering')
-      this.#policy.starving()
-    }
-    on('loadstart', loading)
-    on('loadedmetadata', () => {
-      loading()
-      if (this.#attached && this.#state === 'loading') this.#moveTo('buffering')
-    })
-    on('canplay', ready)
-    on('canplaythrough', ready)
-    on('playing', ready)
-    on('waiting', starving)
-    on('stalled', starving)
-    on('ended', () => {
-      if (!this.#attached || !audio.ended) return
-      if (this.#length === null && this.#policy.ended()) return
-      this.#policy.reset()
-      this.#complete()
-    })
-    on('seeked', () => {
-      if (this.#attached) this.#emit()
-    })
-    on('pause', () => {
-      if (!this.#attached || !this.#playing || !audio.paused || audio.ended || audio.error) return
-      this.#clearFlag()
-    })
-    on('play', () => {
-      if (!this.#attached || this.#playing || audio.paused) return
-      this.#playing = true
-      this.#policy.resumedFromOutside()
-      this.#emit()
-    })
-    on('error', () => {
-      const mediaError = audio.error
-      if (!this.#attached || !mediaError) return
-      const reason = mediaErrorNames[mediaError.code] ?? 'failed'
-      const detail = mediaError.message ? `: ${mediaError.message}` : ''
-      const error = new PlayerError(`Stream ${reason}${detail}`, mediaError.code)
-      if (this.#policy.failed(error)) return
-      // As after a reconnection given up: nothing plays, so the flag falls with the idle event,
-      // and the next play loads the stream again.
-      this.#detach()
-      this.#state = 'idle'
-      this.#playing = false
-      this.#emit(0)
-      this.#pending?.reject(error)
-      this.#pending = null
-    })
   }
 }

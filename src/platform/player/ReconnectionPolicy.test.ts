@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlayerError } from './playerErrors'
 import { defaultPlayerTiming, type PlayerTiming } from './playerTiming'
-import { type KeptEngine, ReconnectionPolicy } from './ReconnectionPolicy'
+import { type ReconnectingPlayer, ReconnectionPolicy } from './ReconnectionPolicy'
 import type { ProcessingState } from './StreamingPlayer'
 
 beforeEach(() => {
@@ -14,41 +14,49 @@ afterEach(() => {
 
 const lost = (message = 'connection lost') => new PlayerError(message, 2)
 
-/** An engine that plays a stream which has been ready, and notes what the policy asks of it. */
+/** A player that plays a stream which has been ready, and notes what the policy asks of it. */
 function setup(timing: Partial<PlayerTiming> = {}) {
   const start = Date.now()
   /** What the policy asked, each with the milliseconds since the start. */
   const asked: string[] = []
   const note = (what: string) => asked.push(`${Date.now() - start} ${what}`)
-  const engine: KeptEngine & { playing: boolean; processingState: ProcessingState; time: number } =
-    {
-      playing: true,
-      processingState: 'ready',
-      time: 0,
-      elementTime: () => engine.time,
-      letGo: () => note('let go'),
-      connect: () => note('connect'),
-      // Like the player, shows only a change.
-      show: (state) => {
-        if (engine.processingState !== state) note(state)
-        engine.processingState = state
-      },
-      giveUp: (loss) =>
-        note(`give up: ${loss.kind === 'ended' ? 'ended' : (loss.error?.message ?? 'no error')}`),
-    }
-  const policy = new ReconnectionPolicy(engine, { ...defaultPlayerTiming, ...timing })
+  const player: ReconnectingPlayer & {
+    playing: boolean
+    processingState: ProcessingState
+    time: number
+  } = {
+    playing: true,
+    processingState: 'ready',
+    time: 0,
+    elementTime: () => player.time,
+    disconnect: () => note('disconnect'),
+    connect: () => note('connect'),
+    // Like the player, shows only a change.
+    show: (state) => {
+      if (player.processingState !== state) note(state)
+      player.processingState = state
+    },
+    giveUp: (loss) =>
+      note(`give up: ${loss.kind === 'ended' ? 'ended' : (loss.error?.message ?? 'no error')}`),
+  }
+  const policy = new ReconnectionPolicy(player, { ...defaultPlayerTiming, ...timing })
   policy.ready()
   /** The element runs out of sound while playing. */
   const starve = () => {
-    engine.processingState = 'buffering'
+    player.processingState = 'buffering'
     policy.starving()
+  }
+  /** A try has got the stream: the element is ready again. */
+  const readyAgain = () => {
+    player.processingState = 'ready'
+    policy.ready()
   }
   /** What the policy asked from now on. */
   const askedFromNow = () => {
     const before = asked.length
     return () => asked.slice(before)
   }
-  return { engine, policy, asked, starve, askedFromNow }
+  return { player, policy, asked, starve, readyAgain, askedFromNow }
 }
 
 describe('ReconnectionPolicy after a drop while playing', () => {
@@ -60,13 +68,16 @@ describe('ReconnectionPolicy after a drop while playing', () => {
       policy.failed(lost(`refused after ${ms}`))
     }
     vi.advanceTimersByTime(6499)
-    expect(asked.at(-1)).toBe('23500 let go')
+    expect(asked.at(-1)).toBe('23500 disconnect')
 
     vi.advanceTimersByTime(1)
     expect(asked).toEqual([
-      '0 let go',
+      '0 disconnect',
       '0 buffering',
-      ...[500, 1500, 3500, 7500, 15_500, 23_500].flatMap((at) => [`${at} connect`, `${at} let go`]),
+      ...[500, 1500, 3500, 7500, 15_500, 23_500].flatMap((at) => [
+        `${at} connect`,
+        `${at} disconnect`,
+      ]),
       '30000 give up: refused after 8000',
     ])
     expect(vi.getTimerCount()).toBe(0)
@@ -77,54 +88,68 @@ describe('ReconnectionPolicy after a drop while playing', () => {
     policy.failed(lost())
     vi.advanceTimersByTime(30_000)
     expect(asked).toEqual([
-      '0 let go',
+      '0 disconnect',
       '0 buffering',
       '500 connect',
-      '4500 let go',
+      '4500 disconnect',
       '5500 connect',
-      '9500 let go',
+      '9500 disconnect',
       '11500 connect',
-      '15500 let go',
+      '15500 disconnect',
       '19500 connect',
-      '23500 let go',
+      '23500 disconnect',
       '30000 give up: connection lost',
     ])
   })
 
-  it('ends the reconnection once a try is ready, and stays with that connection', () => {
-    const { policy, askedFromNow } = setup()
+  it('ends the reconnection once a try is ready and stays with that connection; a later drop begins anew with the shortest wait', () => {
+    const { policy, asked, readyAgain } = setup()
     policy.failed(lost())
     vi.advanceTimersByTime(500)
-    const asked = askedFromNow()
-    policy.ready()
+    readyAgain()
     vi.advanceTimersByTime(60_000)
-    expect(asked()).toEqual([])
+    expect(asked).toEqual(['0 disconnect', '0 buffering', '500 connect'])
     expect(vi.getTimerCount()).toBe(0)
+
+    policy.failed(lost())
+    vi.advanceTimersByTime(500)
+    expect(asked.slice(3)).toEqual(['60500 disconnect', '60500 buffering', '61000 connect'])
   })
 
   it('ends a reconnection on pause, holding the stream, and reconnects at once on the next play', () => {
-    const { engine, policy, askedFromNow } = setup()
+    const { player, policy, askedFromNow } = setup()
     policy.failed(lost())
     vi.advanceTimersByTime(600)
     const asked = askedFromNow()
-    engine.playing = false
+    player.playing = false
     policy.paused()
     expect(vi.getTimerCount()).toBe(0)
-    expect(policy.holds).toBe(true)
+    expect(policy.disconnectedWhilePaused).toBe(true)
 
     vi.advanceTimersByTime(60_000)
-    engine.playing = true
+    player.playing = true
     expect(policy.resume()).toBe(true)
-    expect(asked()).toEqual(['600 let go', '60600 let go', '60600 loading', '60600 connect'])
+    expect(asked()).toEqual([
+      '600 disconnect',
+      '60600 disconnect',
+      '60600 loading',
+      '60600 connect',
+    ])
   })
 
-  it.each(['reset', 'ready'] as const)('ends a reconnection on %s', (input) => {
-    const { policy, askedFromNow } = setup()
+  it.each([
+    ['reset', 'while it waits to try', 100],
+    ['ready', 'while it waits to try', 100],
+    ['reset', 'while a try connects', 600],
+    ['ready', 'while a try connects', 600],
+  ] as const)('ends a reconnection on %s %s', (input, _, ms) => {
+    const { policy, asked } = setup()
     policy.failed(lost())
-    const asked = askedFromNow()
+    vi.advanceTimersByTime(ms)
     policy[input]()
     vi.advanceTimersByTime(60_000)
-    expect(asked()).toEqual([])
+    expect(asked).toEqual(['0 disconnect', '0 buffering', ...(ms > 500 ? ['500 connect'] : [])])
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 
@@ -136,32 +161,32 @@ describe('ReconnectionPolicy when the server ends a live stream', () => {
     policy.failed(lost('refused'))
     vi.advanceTimersByTime(29_500)
     expect(asked).toEqual([
-      '0 let go',
+      '0 disconnect',
       '0 buffering',
       '500 connect',
-      '500 let go',
+      '500 disconnect',
       '1500 connect',
-      '11500 let go',
+      '11500 disconnect',
       '13500 connect',
-      '23500 let go',
+      '23500 disconnect',
       '27500 connect',
       '30000 give up: ended',
     ])
   })
 
   it('plays on once a try after the end is ready', () => {
-    const { policy, askedFromNow } = setup()
+    const { policy, asked, readyAgain } = setup()
     policy.ended()
     vi.advanceTimersByTime(500)
-    const asked = askedFromNow()
-    policy.ready()
+    readyAgain()
     vi.advanceTimersByTime(60_000)
-    expect(asked()).toEqual([])
+    expect(asked).toEqual(['0 disconnect', '0 buffering', '500 connect'])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('leaves an end that nobody listened to alone', () => {
-    const { engine, policy, askedFromNow } = setup()
-    engine.playing = false
+    const { player, policy, askedFromNow } = setup()
+    player.playing = false
     policy.paused()
     const asked = askedFromNow()
     expect(policy.ended()).toBe(false)
@@ -178,21 +203,21 @@ describe('ReconnectionPolicy while the element buffers', () => {
     vi.advanceTimersByTime(3999)
     expect(asked()).toEqual([])
     vi.advanceTimersByTime(501)
-    expect(asked()).toEqual(['4000 let go', '4500 connect'])
-    expect(policy.holds).toBe(false)
+    expect(asked()).toEqual(['4000 disconnect', '4500 connect'])
+    expect(policy.disconnectedWhilePaused).toBe(false)
   })
 
   it.each([
     [
       'sound that still trickles in',
-      ({ engine }: ReturnType<typeof setup>) => {
-        engine.time += 0.5
+      ({ player }: ReturnType<typeof setup>) => {
+        player.time += 0.5
       },
     ],
     [
       'a pause',
-      ({ engine, policy }: ReturnType<typeof setup>) => {
-        engine.playing = false
+      ({ player, policy }: ReturnType<typeof setup>) => {
+        player.playing = false
         policy.paused()
       },
     ],
@@ -208,15 +233,15 @@ describe('ReconnectionPolicy while the element buffers', () => {
   })
 
   it('watches again when play resumes while buffering', () => {
-    const { engine, policy, starve, askedFromNow } = setup()
+    const { player, policy, starve, askedFromNow } = setup()
     starve()
-    engine.playing = false
+    player.playing = false
     policy.paused()
-    engine.playing = true
+    player.playing = true
     const asked = askedFromNow()
     expect(policy.resume()).toBe(false)
     vi.advanceTimersByTime(10_000)
-    expect(asked()).toEqual(['10000 let go'])
+    expect(asked()).toEqual(['10000 disconnect'])
   })
 })
 
@@ -225,39 +250,39 @@ describe('ReconnectionPolicy after a pause', () => {
     [10_000, false],
     [10_001, true],
   ])('after a pause of %i ms, play reconnects at once: %s', (pausedMs, reconnects) => {
-    const { engine, policy, askedFromNow } = setup()
-    engine.playing = false
+    const { player, policy, askedFromNow } = setup()
+    player.playing = false
     policy.paused()
     vi.advanceTimersByTime(pausedMs)
-    engine.playing = true
+    player.playing = true
     const asked = askedFromNow()
     expect(policy.resume()).toBe(reconnects)
     expect(asked()).toEqual(
-      reconnects ? [`${pausedMs} let go`, `${pausedMs} loading`, `${pausedMs} connect`] : [],
+      reconnects ? [`${pausedMs} disconnect`, `${pausedMs} loading`, `${pausedMs} connect`] : [],
     )
   })
 
   it('forgets the pause when something outside plays the element again', () => {
-    const { engine, policy } = setup()
-    engine.playing = false
+    const { player, policy } = setup()
+    player.playing = false
     policy.paused()
     vi.advanceTimersByTime(20_000)
     policy.resumedFromOutside()
-    engine.playing = true
+    player.playing = true
     expect(policy.resume()).toBe(false)
   })
 
   it('lets go quietly of a connection that breaks while paused, and reconnects on play', () => {
-    const { engine, policy, askedFromNow } = setup()
-    engine.playing = false
+    const { player, policy, askedFromNow } = setup()
+    player.playing = false
     policy.paused()
     const asked = askedFromNow()
     expect(policy.failed(lost())).toBe(true)
-    expect(policy.holds).toBe(true)
+    expect(policy.disconnectedWhilePaused).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
-    engine.playing = true
+    player.playing = true
     expect(policy.resume()).toBe(true)
-    expect(asked()).toEqual(['0 let go', '0 let go', '0 loading', '0 connect'])
+    expect(asked()).toEqual(['0 disconnect', '0 disconnect', '0 loading', '0 connect'])
   })
 })
 

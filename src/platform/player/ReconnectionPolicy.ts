@@ -1,17 +1,18 @@
+import type { Trace } from '../devTrace'
 import { type Clock, systemClock } from './clock'
 import type { PlayerError } from './playerErrors'
 import { type PlayerTiming, retryDelayMs } from './playerTiming'
 import type { ProcessingState } from './StreamingPlayer'
 
-/** What the policy reads of the engine that plays the stream, and what it asks of it. */
-export interface KeptEngine {
+/** The player as the policy sees it: what the policy reads of it, and what it asks of it. */
+export interface ReconnectingPlayer {
   /** The requested state, not a report of sound. */
   readonly playing: boolean
   readonly processingState: ProcessingState
   /** Where the element's own clock stands, in seconds: tells sound that trickles in from none. */
   elementTime(): number
-  /** Lets go of the stream, closing its connection, and keeps the position heard so far. */
-  letGo(): void
+  /** Closes the connection (the element lets go of the stream), keeping the position heard so far. */
+  disconnect(): void
   /** Opens a new connection to the stream; the position goes on from the one kept. */
   connect(): void
   /** Shows what the listener waits for: loading on a reconnection at once, buffering between tries. */
@@ -28,6 +29,11 @@ export type Loss = { readonly kind: 'ended' } | { readonly kind: 'lost'; error: 
 
 type Timer = unknown
 
+/** Trace lines are made only in development builds; production builds leave them out. */
+const tracing = import.meta.env.DEV
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
+
 interface Reconnection {
   readonly kind: 'reconnecting'
   /** Gives the reconnection up once `reconnectForMs` have passed since it began. */
@@ -41,11 +47,11 @@ interface Reconnection {
 
 type Phase =
   /** Nothing has been ready on the current source: a failure now is the load's own. */
-  | { readonly kind: 'fresh' }
+  | { readonly kind: 'notReadyYet' }
   /** The stream has been ready and the element holds it; `pausedAt` while the listener paused. */
-  | { readonly kind: 'kept'; readonly pausedAt: number | null }
-  /** A stream that had been ready was let go while paused; the next play reconnects. */
-  | { readonly kind: 'held' }
+  | { readonly kind: 'connected'; readonly pausedAt: number | null }
+  /** A stream that had been ready was disconnected while paused; the next play reconnects. */
+  | { readonly kind: 'disconnectedWhilePaused' }
   | Reconnection
 
 /**
@@ -57,36 +63,45 @@ type Phase =
  * listener hears the station as it is now, not what the element kept from before.
  */
 export class ReconnectionPolicy {
-  readonly #engine: KeptEngine
+  readonly #player: ReconnectingPlayer
   readonly #timing: PlayerTiming
   readonly #clock: Clock
-  #phase: Phase = { kind: 'fresh' }
+  readonly #trace: Trace | undefined
+  #phase: Phase = { kind: 'notReadyYet' }
   /** Watches buffering while playing for a stream that has stopped delivering. */
   #stall: Timer | null = null
 
-  constructor(engine: KeptEngine, timing: PlayerTiming, clock: Clock = systemClock) {
-    this.#engine = engine
+  constructor(
+    player: ReconnectingPlayer,
+    timing: PlayerTiming,
+    clock: Clock = systemClock,
+    trace?: Trace,
+  ) {
+    this.#player = player
     this.#timing = timing
     this.#clock = clock
+    this.#trace = trace
   }
 
-  /** Whether the stream was let go while paused, to be got back on the next play. */
-  get holds(): boolean {
-    return this.#phase.kind === 'held'
+  /** Whether the connection was closed while paused, so that the next play reconnects. */
+  get disconnectedWhilePaused(): boolean {
+    return this.#phase.kind === 'disconnectedWhilePaused'
   }
 
   /** Forgets the stream: a new source, a stop, a failed load or a new load afresh. */
   reset(): void {
     this.#stopWatching()
     this.#endReconnection()
-    this.#phase = { kind: 'fresh' }
+    this.#phase = { kind: 'notReadyYet' }
   }
 
   /** The element is ready to play: the load, or the reconnection, has got the stream. */
   ready(): void {
     this.#stopWatching()
+    const reconnection = this.#reconnection()
+    if (reconnection) tracing && this.#note(`reconnected on try ${reconnection.retries}`)
     this.#endReconnection()
-    if (this.#phase.kind !== 'kept') this.#phase = { kind: 'kept', pausedAt: null }
+    if (this.#phase.kind !== 'connected') this.#phase = { kind: 'connected', pausedAt: null }
   }
 
   /** The element ran out of sound while it had been ready. */
@@ -100,8 +115,8 @@ export class ReconnectionPolicy {
    */
   ended(): boolean {
     this.#stopWatching()
-    if (this.#phase.kind !== 'kept' || !this.#engine.playing) return false
-    this.#reconnect('after a wait', { kind: 'ended' })
+    if (this.#phase.kind !== 'connected' || !this.#player.playing) return false
+    this.#reconnect('after a wait', { kind: 'ended' }, 'the server ended the live stream')
     return true
   }
 
@@ -111,15 +126,16 @@ export class ReconnectionPolicy {
    */
   failed(error: PlayerError): boolean {
     const phase = this.#phase
-    if (phase.kind === 'fresh') return false
+    if (phase.kind === 'notReadyYet') return false
     if (phase.kind === 'reconnecting') {
       this.#tryFailed(error)
-    } else if (phase.kind === 'kept' && this.#engine.playing) {
-      this.#reconnect('after a wait', { kind: 'lost', error })
-    } else if (phase.kind === 'kept') {
+    } else if (phase.kind === 'connected' && this.#player.playing) {
+      this.#reconnect('after a wait', { kind: 'lost', error }, error.message)
+    } else if (phase.kind === 'connected') {
       // Nobody is listening, so the next play simply reconnects.
-      this.#engine.letGo()
-      this.#phase = { kind: 'held' }
+      tracing && this.#note(`${error.message} while paused: disconnected, play reconnects`)
+      this.#player.disconnect()
+      this.#phase = { kind: 'disconnectedWhilePaused' }
     }
     return true
   }
@@ -129,17 +145,18 @@ export class ReconnectionPolicy {
     this.#stopWatching()
     const phase = this.#phase
     if (phase.kind === 'reconnecting') {
+      tracing && this.#note('paused: the reconnection ends')
       this.#endReconnection()
-      this.#engine.letGo()
-      this.#phase = { kind: 'held' }
-    } else if (phase.kind === 'kept') {
-      this.#phase = { kind: 'kept', pausedAt: this.#clock.now() }
+      this.#player.disconnect()
+      this.#phase = { kind: 'disconnectedWhilePaused' }
+    } else if (phase.kind === 'connected') {
+      this.#phase = { kind: 'connected', pausedAt: this.#clock.now() }
     }
   }
 
   /** Something outside the player started the element again. */
   resumedFromOutside(): void {
-    if (this.#phase.kind === 'kept') this.#phase = { kind: 'kept', pausedAt: null }
+    if (this.#phase.kind === 'connected') this.#phase = { kind: 'connected', pausedAt: null }
   }
 
   /**
@@ -148,23 +165,26 @@ export class ReconnectionPolicy {
    */
   resume(): boolean {
     const phase = this.#phase
-    const pausedAt = phase.kind === 'kept' ? phase.pausedAt : null
-    if (
-      phase.kind === 'held' ||
-      (pausedAt !== null && this.#clock.now() - pausedAt > this.#timing.liveEdgeAfterMs)
-    ) {
-      this.#reconnect('at once', { kind: 'lost', error: null })
+    const pausedAt = phase.kind === 'connected' ? phase.pausedAt : null
+    const pausedMs = pausedAt === null ? 0 : this.#clock.now() - pausedAt
+    if (phase.kind === 'disconnectedWhilePaused') {
+      this.#reconnect('at once', { kind: 'lost', error: null }, 'disconnected while paused')
       return true
     }
-    if (phase.kind === 'kept') this.#phase = { kind: 'kept', pausedAt: null }
+    if (pausedMs > this.#timing.liveEdgeAfterMs) {
+      this.#reconnect('at once', { kind: 'lost', error: null }, `paused for ${seconds(pausedMs)}`)
+      return true
+    }
+    if (phase.kind === 'connected') this.#phase = { kind: 'connected', pausedAt: null }
     this.#watchForStall()
     return false
   }
 
-  #reconnect(when: 'at once' | 'after a wait', loss: Loss): void {
+  #reconnect(when: 'at once' | 'after a wait', loss: Loss, reason: string): void {
+    tracing && this.#note(`${reason}: reconnecting ${when}`)
     this.#stopWatching()
     this.#endReconnection()
-    this.#engine.letGo()
+    this.#player.disconnect()
     const reconnection: Reconnection = {
       kind: 'reconnecting',
       deadline: this.#clock.setTimeout(() => this.#giveUp(), this.#timing.reconnectForMs),
@@ -174,10 +194,10 @@ export class ReconnectionPolicy {
     }
     this.#phase = reconnection
     if (when === 'at once') {
-      this.#engine.show('loading')
+      this.#player.show('loading')
       this.#tryToReconnect()
     } else {
-      this.#engine.show('buffering')
+      this.#player.show('buffering')
       this.#retryLater()
     }
   }
@@ -185,7 +205,8 @@ export class ReconnectionPolicy {
   #tryToReconnect(): void {
     const reconnection = this.#reconnection()
     if (!reconnection) return
-    this.#engine.connect()
+    tracing && this.#note(`try ${reconnection.retries}: connecting`)
+    this.#player.connect()
     // A connection that is accepted but brings nothing never fails by itself.
     reconnection.timer = this.#clock.setTimeout(
       () => this.#tryFailed(null),
@@ -199,8 +220,10 @@ export class ReconnectionPolicy {
     if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
     if (reconnection.loss.kind === 'lost')
       reconnection.loss.error = error ?? reconnection.loss.error
-    this.#engine.letGo()
-    this.#engine.show('buffering')
+    const why = error?.message ?? `no sound within ${seconds(this.#timing.stallPatienceMs)}`
+    tracing && this.#note(`try ${reconnection.retries} failed: ${why}`)
+    this.#player.disconnect()
+    this.#player.show('buffering')
     this.#retryLater()
   }
 
@@ -208,18 +231,18 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     reconnection.retries += 1
-    reconnection.timer = this.#clock.setTimeout(
-      () => this.#tryToReconnect(),
-      retryDelayMs(reconnection.retries),
-    )
+    const wait = retryDelayMs(reconnection.retries)
+    tracing && this.#note(`next try in ${seconds(wait)}`)
+    reconnection.timer = this.#clock.setTimeout(() => this.#tryToReconnect(), wait)
   }
 
   #giveUp(): void {
     const reconnection = this.#reconnection()
     if (!reconnection) return
+    tracing && this.#note(`giving up after ${seconds(this.#timing.reconnectForMs)} of reconnecting`)
     this.#endReconnection()
-    this.#phase = { kind: 'fresh' }
-    this.#engine.giveUp(reconnection.loss)
+    this.#phase = { kind: 'notReadyYet' }
+    this.#player.giveUp(reconnection.loss)
   }
 
   #reconnection(): Reconnection | null {
@@ -231,21 +254,30 @@ export class ReconnectionPolicy {
     if (!reconnection) return
     this.#clock.clearTimeout(reconnection.deadline)
     if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
-    this.#phase = { kind: 'fresh' }
+    this.#phase = { kind: 'notReadyYet' }
   }
 
   /** Buffering while playing that brings no progress for the patience is a drop. */
   #watchForStall(): void {
     this.#stopWatching()
-    const engine = this.#engine
-    if (!engine.playing || engine.processingState !== 'buffering') return
-    if (this.#phase.kind !== 'kept') return
-    const mark = engine.elementTime()
+    const player = this.#player
+    if (!player.playing || player.processingState !== 'buffering') return
+    if (this.#phase.kind !== 'connected') return
+    const mark = player.elementTime()
     this.#stall = this.#clock.setTimeout(() => {
       this.#stall = null
-      if (engine.elementTime() !== mark) this.#watchForStall()
-      else this.#reconnect('after a wait', { kind: 'lost', error: null })
+      if (player.elementTime() !== mark) this.#watchForStall()
+      else
+        this.#reconnect(
+          'after a wait',
+          { kind: 'lost', error: null },
+          `no sound for ${seconds(this.#timing.stallPatienceMs)} while buffering`,
+        )
     }, this.#timing.stallPatienceMs)
+  }
+
+  #note(line: string): void {
+    this.#trace?.('policy', line)
   }
 
   #stopWatching(): void {

@@ -18,6 +18,14 @@ interface Subject {
   ready(): void
   /** The engine could not load the stream. */
   failLoad(): void
+  /** The engine runs out of sound while it plays. */
+  starve(): void
+  /** The connection breaks while playing, and reconnecting does not mend it. */
+  loseStream(): void
+  /** The server ends the live stream while playing, and stays away. */
+  endStream(): void
+  /** Something outside the player pauses the engine, as an output that went away does. */
+  pauseElsewhere(): void
 }
 
 function fakePlayer(): Subject {
@@ -26,12 +34,24 @@ function fakePlayer(): Subject {
     player,
     ready: () => player.report('ready'),
     failLoad: () => player.failLoad(new PlayerError('Stream network error', 2)),
+    starve: () => player.report('buffering'),
+    loseStream: () => player.loseStream(new PlayerError('Stream network error', 2)),
+    endStream: () => player.complete(),
+    pauseElsewhere: () => player.pausedElsewhere(),
   }
 }
 
 function htmlAudioPlayer(): Subject {
   const audio = new FakeAudio()
   const player = new HtmlAudioPlayer({ createAudio: () => audio as unknown as HTMLAudioElement })
+  /** Lets the reconnection's bound pass with every try refused. */
+  const everyTryRefused = () => {
+    for (let ms = 0; ms < 60_000; ms += 100) {
+      const tries = audio.connections.length
+      vi.advanceTimersByTime(100)
+      if (audio.connections.length > tries) audio.fire('error', { error: { code: 2, message: '' } })
+    }
+  }
   return {
     player,
     ready: () => {
@@ -39,11 +59,21 @@ function htmlAudioPlayer(): Subject {
       audio.fire('canplay', { readyState: 3 })
     },
     failLoad: () => audio.fire('error', { error: { code: 2, message: '' } }),
+    starve: () => audio.fire('waiting', { readyState: 2 }),
+    loseStream: () => {
+      audio.fire('error', { error: { code: 2, message: '' } })
+      everyTryRefused()
+    },
+    endStream: () => {
+      audio.fire('ended', { ended: true, paused: true })
+      everyTryRefused()
+    },
+    pauseElsewhere: () => audio.fire('pause', { paused: true }),
   }
 }
 
 function setup(subject: () => Subject) {
-  const { player, ready, failLoad } = subject()
+  const { player, ready, failLoad, ...engine } = subject()
   const log: string[] = []
   player.playbackEventStream.subscribe((e) =>
     log.push(
@@ -72,7 +102,13 @@ function setup(subject: () => Subject) {
     void player.setUrl(streamUrl)
     ready()
   }
-  return { player, ready, failLoad, log, emittedBy, latest, readyToPlay }
+  /** What the player emits while the engine plays its part. */
+  const emittedWhile = (part: () => void) => {
+    const before = log.length
+    part()
+    return log.slice(before)
+  }
+  return { player, ready, failLoad, engine, log, emittedBy, emittedWhile, latest, readyToPlay }
 }
 
 /** Lets the engine's reports of what the player asked come in. */
@@ -168,5 +204,47 @@ describe.each([
     expect(emittedBy(() => player.play())).toEqual(['idle playing at 0'])
     await engineReports()
     expect(log.at(-1)).toBe('loading playing at 0')
+  })
+
+  it('reports running out of sound while playing as buffering with the flag kept, in one event, and ready once sound is back', async () => {
+    const { player, ready, engine, emittedWhile, readyToPlay } = setup(subject)
+    readyToPlay()
+    await player.play()
+    expect(emittedWhile(engine.starve)).toEqual(['buffering playing at 0'])
+    expect(emittedWhile(ready)).toEqual(['ready playing at 0'])
+  })
+
+  it('ends a drop that reconnecting cannot mend with the error, then idle at position zero with the flag cleared, in one event, and loads again on the next play', async () => {
+    const { player, engine, emittedWhile, emittedBy, log, readyToPlay } = setup(subject)
+    readyToPlay()
+    await player.play()
+    const emitted = emittedWhile(engine.loseStream)
+    expect(emitted.slice(emitted.indexOf('error'))).toEqual(['error', 'idle at 0'])
+    expect(emitted.slice(0, emitted.indexOf('error'))).not.toContainEqual(
+      expect.stringMatching(/^idle/),
+    )
+    expect(player).toMatchObject({ playing: false, processingState: 'idle' })
+    expect(emittedBy(() => player.play())).toEqual(['idle playing at 0'])
+    await engineReports()
+    expect(log.at(-1)).toBe('loading playing at 0')
+  })
+
+  it('ends a live stream that the server ended and never took up again in completed with the flag cleared, in one event and with no error, and loads again on the next play', async () => {
+    const { player, engine, emittedWhile, emittedBy, log, readyToPlay } = setup(subject)
+    readyToPlay()
+    await player.play()
+    const emitted = emittedWhile(engine.endStream)
+    expect(emitted.filter((e) => !e.startsWith('buffering playing'))).toEqual(['completed at 0'])
+    expect(emittedBy(() => player.play())).toEqual(['completed playing at 0'])
+    await engineReports()
+    expect(log.at(-1)).toBe('loading playing at 0')
+  })
+
+  it('clears the flag with one event when something outside the player pauses the engine, and keeps the state', async () => {
+    const { player, engine, emittedWhile, readyToPlay } = setup(subject)
+    readyToPlay()
+    await player.play()
+    expect(emittedWhile(engine.pauseElsewhere)).toEqual(['ready at 0'])
+    expect(emittedWhile(engine.pauseElsewhere)).toEqual([])
   })
 })

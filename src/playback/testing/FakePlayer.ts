@@ -16,7 +16,8 @@ export class FakePlayer implements StreamingPlayer {
   loads = 0
   #url: string | undefined
   #index: number | null = null
-  #stopped = false
+  /** The engine was given up: the next play loads the stream again. */
+  #givenUp = false
   #pending: { resolve(duration: Duration | null): void; reject(error: unknown): void } | null = null
   readonly events = new ValueSubject<PlaybackEvent>(this.#event())
   readonly playbackEventStream = this.events.stream
@@ -36,8 +37,8 @@ export class FakePlayer implements StreamingPlayer {
     if (this.playing) return
     this.playing = true
     this.#emit()
-    if (this.#stopped && this.#url) {
-      this.#stopped = false
+    if (this.#givenUp && this.#url) {
+      this.#givenUp = false
       await this.#load()
     }
   }
@@ -51,8 +52,7 @@ export class FakePlayer implements StreamingPlayer {
 
   async seek(position: Duration): Promise<void> {
     this.calls.push(`seek ${position}`)
-    const loadUnreported = this.#pending !== null && this.processingState === 'idle'
-    if (this.processingState === 'loading' || loadUnreported) return
+    if (this.processingState === 'loading' || this.#loadUnreported()) return
     this.position = position
     this.#emit()
   }
@@ -60,9 +60,7 @@ export class FakePlayer implements StreamingPlayer {
   async stop(): Promise<void> {
     this.calls.push('stop')
     this.#pending = null
-    this.playing = false
-    this.#stopped = true
-    this.#set('idle')
+    this.#goIdle()
   }
 
   /** The engine reports a new processing state; ready ends the load, for a live stream. */
@@ -77,16 +75,37 @@ export class FakePlayer implements StreamingPlayer {
 
   /** The load fails before ready: the engine is given up, idle with the flag cleared. */
   failLoad(error: unknown): void {
-    this.playing = false
-    this.#stopped = true
-    this.#set('idle')
+    this.#goIdle()
     this.#pending?.reject(error)
     this.#pending = null
   }
 
-  /** An error on the event stream, as the engine reports a drop it gave up on. */
+  /** An error on the event stream, and nothing else. */
   fail(error: unknown): void {
     this.events.addError(error)
+  }
+
+  /**
+   * Reconnecting could not mend a drop: the error on the event stream, then idle at position
+   * zero with the flag cleared, in one event.
+   */
+  loseStream(error: unknown): void {
+    this.events.addError(error)
+    this.#goIdle()
+  }
+
+  /** The server ended the stream and stayed away: completed with the flag cleared, in one event. */
+  complete(): void {
+    this.playing = false
+    this.#givenUp = true
+    this.#set('completed')
+  }
+
+  /** Something outside the player paused its engine (an output gone): the flag falls, with an event. */
+  pausedElsewhere(): void {
+    if (!this.playing) return
+    this.playing = false
+    this.#emit()
   }
 
   /**
@@ -100,9 +119,23 @@ export class FakePlayer implements StreamingPlayer {
     })
     const pending = this.#pending
     queueMicrotask(() => {
-      if (this.#pending === pending && this.processingState === 'idle') this.#set('loading')
+      if (this.#pending === pending && this.#loadUnreported()) this.#set('loading')
     })
     return loaded
+  }
+
+  /** A load has begun that the engine has not reported yet. */
+  #loadUnreported(): boolean {
+    const state = this.processingState
+    return this.#pending !== null && (state === 'idle' || state === 'completed')
+  }
+
+  /** As the real player goes idle: the flag cleared, at position zero. */
+  #goIdle(): void {
+    this.playing = false
+    this.position = 0
+    this.#givenUp = true
+    this.#set('idle')
   }
 
   #set(state: ProcessingState): void {

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { consoleTrace, devTrace, traceAsked } from './devTrace'
+
+const storage = (value: string | null) => () => ({ getItem: () => value })
+const noStorage = () => undefined
+
+describe('the development trace', () => {
+  it.each([
+    ['?radioTesoriloTrace', noStorage, true],
+    ['?x=1&radioTesoriloTrace=1', noStorage, true],
+    ['', storage('1'), true],
+    ['', storage('on'), true],
+    ['', storage('0'), false],
+    ['', storage('false'), false],
+    ['', storage(null), false],
+    ['?trace', noStorage, false],
+    ['', noStorage, false],
+  ])('with the address %j and the stored key, is asked for: %s', (search, stored, asked) => {
+    expect(traceAsked({ search }, stored)).toBe(asked)
+  })
+
+  it('asks for nothing when the browser withholds its storage', () => {
+    const withheld = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError')
+    }
+    expect(traceAsked({ search: '' }, withheld)).toBe(false)
+  })
+
+  it('writes each line with the seconds since the page began and where it comes from', () => {
+    const lines: string[] = []
+    const trace = consoleTrace(
+      (line) => lines.push(line),
+      () => 12_345.6,
+    )
+    trace('policy', 'try 1: connecting')
+    expect(lines).toEqual(['[12.346 policy] try 1: connecting'])
+  })
+
+  it('is off where nothing asked for it, as in the tests', () => {
+    expect(devTrace).toBeUndefined()
+  })
+})

@@ -1,0 +1,146 @@
+import { type Duration, fromSeconds } from '../duration'
+import { positionAt } from '../playbackPosition'
+import { type ValueStream, ValueSubject } from '../valueStream'
+import type { Clock } from './clock'
+import type { PlaybackEvent, ProcessingState } from './StreamingPlayer'
+
+/** What the state reads of the element for each event. */
+export interface ElementReadings {
+  /** The element's clock, in seconds. */
+  readonly clock: number
+  readonly speed: number
+  /** The source's length as the element tells it now; null for none. */
+  readonly duration: Duration | null
+  /** How far, by its clock, the element holds sound, in seconds; null when it holds none. */
+  bufferedEnd(): number | null
+}
+
+/**
+ * The player's state and the stream of its events: every change of the processing state, the
+ * playing flag or the origin of the position goes through here, and each event is made here from
+ * the state and the element at that moment.
+ */
+export class PlayerState {
+  readonly #element: ElementReadings
+  readonly #clock: Clock
+  readonly #events: ValueSubject<PlaybackEvent>
+  readonly stream: ValueStream<PlaybackEvent>
+  /** The latest event that was a value; errors on the stream do not replace it. */
+  #event: PlaybackEvent
+  #processingState: ProcessingState = 'idle'
+  /** The requested state, not a report of sound. */
+  playing = false
+  /** Null before a source is set, 0 from then on. */
+  currentIndex: number | null = null
+  /**
+   * The position at the start of the element's clock: what was heard before a reconnection (the
+   * new connection's clock starts at zero), or the origin that a seek on a live stream set.
+   */
+  origin: Duration = 0
+  /**
+   * The stream's length as the element told it when ready; null for a live stream. Chromium
+   * learns a length for a live stream once its server has ended it, so later reads would not do
+   * (and takes a response that is over before it is ready for a file of that length).
+   */
+  length: Duration | null = null
+
+  constructor(element: ElementReadings, clock: Clock) {
+    this.#element = element
+    this.#clock = clock
+    this.#event = {
+      processingState: 'idle',
+      updateTime: clock.now(),
+      updatePosition: 0,
+      bufferedPosition: 0,
+      duration: null,
+      currentIndex: null,
+    }
+    this.#events = new ValueSubject(this.#event)
+    this.stream = this.#events.stream
+  }
+
+  get processingState(): ProcessingState {
+    return this.#processingState
+  }
+
+  /** The latest event's position, moved on with the clock while playing and ready. */
+  get position(): Duration {
+    const event = this.#event
+    const position = positionAt(
+      {
+        playing: this.playing,
+        processingState: this.#processingState,
+        updatePosition: event.updatePosition,
+        updateTime: event.updateTime,
+        speed: this.#element.speed,
+      },
+      this.#clock.now(),
+    )
+    return event.duration === null ? position : Math.min(position, event.duration)
+  }
+
+  get bufferedPosition(): Duration {
+    const end = this.#element.bufferedEnd()
+    return end === null ? this.origin : this.origin + fromSeconds(end)
+  }
+
+  /** Where listening stands by the element's clock. */
+  heard(): Duration {
+    return this.origin + fromSeconds(this.#element.clock)
+  }
+
+  /** Emits the state as it is now, at `position`: where listening stands, unless told. */
+  emit(position: Duration = this.heard()): void {
+    this.#event = {
+      processingState: this.#processingState,
+      updateTime: this.#clock.now(),
+      updatePosition: position,
+      bufferedPosition: this.bufferedPosition,
+      duration: this.#element.duration,
+      currentIndex: this.currentIndex,
+    }
+    this.#events.add(this.#event)
+  }
+
+  /** Emits the new processing state; nothing when it is the one already shown. */
+  moveTo(state: ProcessingState): void {
+    if (this.#processingState === state) return
+    this.#processingState = state
+    this.emit()
+  }
+
+  /** A source is set: idle, at position zero, with the flag as it was. */
+  newSource(): void {
+    this.currentIndex = 0
+    this.#becomeIdle()
+    this.emit(0)
+  }
+
+  /**
+   * The one way to idle once something was asked of the player: nothing plays, the flag falls
+   * and the position is back at zero, in one event; an `error` of the stream goes before that
+   * event, and stands in for the state until it. With the flag cleared the screen and the
+   * system offer Play, and a tap on it loads the stream again. (With the flag left set, the screen
+   * would pass on no flag until one differed from the last it showed, and would go on showing Play
+   * over the sound that the next tap brought back.)
+   */
+  idle(error?: unknown): void {
+    this.#becomeIdle()
+    if (error !== undefined) this.#events.addError(error)
+    this.playing = false
+    this.emit(0)
+  }
+
+  /** The stream is over: the flag falls with the completed event, and the next play loads again. */
+  complete(): void {
+    this.playing = false
+    this.#processingState = 'completed'
+    this.emit()
+  }
+
+  #becomeIdle(): void {
+    this.#processingState = 'idle'
+    this.origin = 0
+    this.length = null
+  }
+}

@@ -1,0 +1,98 @@
+import type { Trace } from '../devTrace'
+import { PlayerError } from './playerErrors'
+
+/** Trace lines are made only in development builds; production builds leave them out. */
+const tracing = import.meta.env.DEV
+
+const haveFutureData = 3 // HTMLMediaElement.HAVE_FUTURE_DATA
+
+const mediaErrorNames: Record<number, string> = {
+  1: 'aborted',
+  2: 'network error',
+  3: 'could not decode',
+  4: 'source not supported',
+}
+
+/**
+ * What the audio element's events mean for the source it holds. Engines fire different events
+ * for the same thing (Chromium reports a starving element with `waiting`, WebKit often with
+ * `stalled` only; some skip `loadstart`), so each report is read off the element's own state at
+ * the moment of the event, not off the event's name.
+ */
+export interface ElementReports {
+  /** The element has begun to fetch the source. Every later report implies it too. */
+  loadStarted(): void
+  /** The element knows the stream's format and is waiting for enough sound to begin. */
+  formatKnown(): void
+  /** The element holds enough sound to play on. */
+  canPlay(): void
+  /** The element has run out of sound before the end of the stream. */
+  starving(): void
+  /** The element played to the end of what the server sent. */
+  ended(): void
+  /** A move of the element's clock has finished. */
+  seeked(): void
+  /** The element paused, whoever paused it: the player, the browser or the system. */
+  paused(): void
+  /** The element started playing, whoever started it. */
+  played(): void
+  /** The element gave up on the source. */
+  failed(error: PlayerError): void
+}
+
+/** The element's failure as the player reports it: what went wrong, with the engine's code. */
+export function elementError(error: { readonly code: number; readonly message: string }) {
+  const reason = mediaErrorNames[error.code] ?? 'failed'
+  const detail = error.message ? `: ${error.message}` : ''
+  return new PlayerError(`Stream ${reason}${detail}`, error.code)
+}
+
+/** The element's state as a trace line shows it. */
+const described = (audio: HTMLAudioElement) =>
+  `readyState ${audio.readyState}, clock ${(audio.currentTime || 0).toFixed(2)} s${
+    audio.paused ? ', paused' : ''
+  }${audio.error ? `, error ${audio.error.code}` : ''}`
+
+/**
+ * Passes the element's events on as reports, for as long as `holdsSource` says that the element
+ * still holds the source they belong to: an event of a source let go in the meantime is dropped.
+ */
+export function reportElementEvents(
+  audio: HTMLAudioElement,
+  reports: ElementReports,
+  holdsSource: () => boolean,
+  trace?: Trace,
+): void {
+  const on = (types: readonly string[], report: () => void) => {
+    for (const type of types) {
+      audio.addEventListener(type, () => {
+        const holds = holdsSource()
+        tracing &&
+          trace?.('element', `${type} (${described(audio)})${holds ? '' : ', of a source let go'}`)
+        if (holds) report()
+      })
+    }
+  }
+  on(['loadstart'], () => reports.loadStarted())
+  on(['loadedmetadata'], () => reports.formatKnown())
+  on(['canplay', 'canplaythrough', 'playing'], () => {
+    if (!audio.error && audio.readyState >= haveFutureData) reports.canPlay()
+    else reports.loadStarted()
+  })
+  on(['waiting', 'stalled'], () => {
+    if (!audio.ended && audio.readyState < haveFutureData) reports.starving()
+  })
+  on(['ended'], () => {
+    if (audio.ended) reports.ended()
+  })
+  on(['seeked'], () => reports.seeked())
+  on(['pause'], () => {
+    if (audio.paused && !audio.ended && !audio.error) reports.paused()
+  })
+  on(['play'], () => {
+    if (!audio.paused) reports.played()
+  })
+  on(['error'], () => {
+    if (audio.error) reports.failed(elementError(audio.error))
+  })
+}
