@@ -436,13 +436,19 @@ export class AppDriver {
 }
 
 /**
- * Sends the station's stream host to the demo server (its TLS port to the demo server's TLS
- * server, where it has one), the station's app host to the server of the build over https, and
- * refuses to resolve any other name, so that no lookup leaves the machine.
+ * Sends the hosts of `hostMap` where it says, the station's stream host to the demo server (its
+ * TLS port to the demo server's TLS server, where it has one), the station's app host to the
+ * server of the build over https, and refuses to resolve any other name, so that no lookup leaves
+ * the machine.
  */
-function hostRules(demo: DemoServer, httpsApp: string | undefined): string {
+function hostRules(
+  demo: DemoServer,
+  httpsApp: string | undefined,
+  hostMap: Readonly<Record<string, string>>,
+): string {
   const { host } = new URL(demo.url)
   return [
+    ...Object.entries(hostMap).map(([from, to]) => `MAP ${from} ${to}`),
     // Chromium takes the first rule that matches, so the one for a single port goes first.
     ...(demo.secure
       ? [`MAP ${new URL(secureStreamOrigin).host} ${new URL(demo.secure.url).host}`]
@@ -492,6 +498,11 @@ export interface AppFixtures {
   update: UpdateAnswer
   /** Shorter bounds for the player, handed to the app through its test hook; none unless set. */
   playerTiming: TestHooks['playerTiming']
+  /**
+   * Hosts sent elsewhere than the demo server, `host` or `host:port` to `127.0.0.1:port`, ahead
+   * of the other rules (a stream host sent to a real station server); none unless set.
+   */
+  hostMap: Readonly<Record<string, string>>
   /** Whether sound may start without a tap; it may unless set, as in the app's web view. */
   autoplay: Autoplay
   /**
@@ -510,10 +521,23 @@ export const test = base.extend<AppFixtures>({
   launcher: ['opens', { option: true }],
   update: [{ code: 1 }, { option: true }],
   playerTiming: [undefined, { option: true }],
+  hostMap: [{}, { option: true }],
   autoplay: ['allowed', { option: true }],
   served: ['http', { option: true }],
   app: async (
-    { demo, platform, webShare, share, launcher, update, playerTiming, autoplay, served, headless },
+    {
+      demo,
+      platform,
+      webShare,
+      share,
+      launcher,
+      update,
+      playerTiming,
+      hostMap,
+      autoplay,
+      served,
+      headless,
+    },
     use,
   ) => {
     const built = served === 'https' ? process.env.E2E_APP_HTTPS_URL : process.env.E2E_APP_URL
@@ -528,7 +552,7 @@ export const test = base.extend<AppFixtures>({
         autoplay === 'allowed'
           ? '--autoplay-policy=no-user-gesture-required'
           : '--autoplay-policy=document-user-activation-required',
-        `--host-resolver-rules=${hostRules(demo, httpsApp)}`,
+        `--host-resolver-rules=${hostRules(demo, httpsApp, hostMap)}`,
         ...(httpsApp ? [`--ignore-certificate-errors-spki-list=${runCertificate().spkiHash}`] : []),
       ],
     })
