@@ -10,6 +10,15 @@ export type { Autoplay }
 export interface LaunchOptions extends Partial<ProbeOptions> {
   /** Whether sound may start without a tap; it may unless set, as in the app's web view. */
   readonly autoplay?: Autoplay
+  /** The origin that the station's stream host is sent to; the test's demo server unless set. */
+  readonly streamUrl?: string
+  /** A script of the test's own that the page runs after the probe, before the app. */
+  readonly pageScript?: string
+  /**
+   * The test's own `onTestFinished`, which concurrent tests must hand in (Vitest cannot tell
+   * which of them the global one belongs to); the global one unless set.
+   */
+  readonly onTestFinished?: typeof onTestFinished
 }
 
 interface SessionSnapshot {
@@ -207,7 +216,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<WebKitApp>
       webShare: options.webShare ?? false,
       update: options.update ?? { code: 1 },
       playerTiming: options.playerTiming,
-    }),
+    }).concat(options.pageScript ?? ''),
+    ...(options.streamUrl && { streamUrl: options.streamUrl }),
   })
   const driver = await startWebKitDriver()
   const browser = await remote({
@@ -220,7 +230,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<WebKitApp>
     connectionRetryCount: 0,
     capabilities: webKitCapabilities({ proxy: proxy.url, autoplay: options.autoplay }),
   })
-  onTestFinished(async () => {
+  ;(options.onTestFinished ?? onTestFinished)(async () => {
     await browser.deleteSession().catch(() => undefined)
     driver.stop()
     await proxy.close()
