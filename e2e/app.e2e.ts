@@ -163,6 +163,11 @@ test.describe('the About page', () => {
     await expect(text).toContainText('Radio Tesorilo 90.8 FM is a community radio')
     await expect(text).toContainText(`Email : ${stationMail}`)
     await expect(text.getByRole('link')).toHaveText([stationMail])
+    // As the engine lays the text out: its line breaks and leading blanks stay as written.
+    const lines = (await text.innerText()).split('\n')
+    expect(lines).toHaveLength(13)
+    expect(lines[0]).toMatch(/^ {8}Radio Tesorilo 90\.8 FM is/)
+    for (const mission of lines.slice(3, 8)) expect(mission).toMatch(/^ {5}• To /)
     await expect(aboutTitle(app)).toHaveText('About Us', shown)
     await expect(app.page.getByText(/^App Version: /)).toHaveText(
       `App Version: ${appVersionText}`,
