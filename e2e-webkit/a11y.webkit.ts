@@ -22,8 +22,12 @@ const axeSource = readFileSync(
   'utf8',
 )
 
-/** The rules the page breaks with serious or critical impact, and where. */
+/**
+ * The rules the page breaks with serious or critical impact, and where, once it is at rest: in the
+ * middle of a transition its colours are blends with the page below.
+ */
 async function seriousViolations(app: WebKitApp): Promise<{ rule: string; targets: string[] }[]> {
+  await app.atRest()
   if (!(await app.browser.execute(() => 'axe' in window))) await app.browser.execute(axeSource)
   return app.browser.execute(async () => {
     const { violations } = await window.axe.run(document, { resultTypes: ['violations'] })

@@ -23,6 +23,8 @@ export interface StationProxyOptions {
   readonly demoUrl: string
   /** The script the app's page runs before the app, as the Chromium lane's init script does. */
   readonly probe: string
+  /** The origin that the station's stream host is sent to; the demo server's unless set. */
+  readonly streamUrl?: string
 }
 
 export interface StationProxy {
@@ -104,6 +106,7 @@ export async function startStationProxy({
   appUrl,
   demoUrl,
   probe,
+  streamUrl = demoUrl,
 }: StationProxyOptions): Promise<StationProxy> {
   const appOrigin = new URL(appUrl).origin
   const strays: string[] = []
@@ -124,7 +127,7 @@ export async function startStationProxy({
     } else if (url.origin === appOrigin) {
       forward(req, res, url, withProbe)
     } else if (url.origin === streamOrigin) {
-      forward(req, res, new URL(url.pathname + url.search, demoUrl))
+      forward(req, res, new URL(url.pathname + url.search, streamUrl))
     } else {
       strays.push(url.href)
       res.writeHead(403).end()

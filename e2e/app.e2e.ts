@@ -163,6 +163,11 @@ test.describe('the About page', () => {
     await expect(text).toContainText('Radio Tesorilo 90.8 FM is a community radio')
     await expect(text).toContainText(`Email : ${stationMail}`)
     await expect(text.getByRole('link')).toHaveText([stationMail])
+    // As the engine lays the text out: its line breaks and leading blanks stay as written.
+    const lines = (await text.innerText()).split('\n')
+    expect(lines).toHaveLength(13)
+    expect(lines[0]).toMatch(/^ {8}Radio Tesorilo 90\.8 FM is/)
+    for (const mission of lines.slice(3, 8)) expect(mission).toMatch(/^ {5}• To /)
     await expect(aboutTitle(app)).toHaveText('About Us', shown)
     await expect(app.page.getByText(/^App Version: /)).toHaveText(
       `App Version: ${appVersionText}`,
@@ -419,11 +424,9 @@ test.describe('the update dialog', () => {
     test('a tap on the dimmed backdrop closes the dialog and opens nothing', async ({ app }) => {
       await app.open()
       await expect(app.dialog).toBeVisible()
-      // The backdrop takes taps once the dialog has finished coming in, which is when it takes
-      // the focus; measured before that, the box is still growing.
-      await expect
-        .poll(() => app.page.evaluate(() => document.activeElement?.closest('ion-alert') != null))
-        .toBe(true)
+      // The backdrop takes taps once the dialog has finished coming in; measured before that, the
+      // box is still growing.
+      await app.atRest()
       const box = await app.dialog.getByRole('heading').boundingBox()
       if (!box) throw new Error('The dialog has no box')
       // Well above the dialog's box, where only the backdrop is.
