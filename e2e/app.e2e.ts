@@ -306,10 +306,12 @@ test.describe('a window of any shape', () => {
         await expect
           .poll(() => shownPage.boundingBox())
           .toMatchObject({ x: 0, y: 0, width, height })
-        // The title bar's colour in both top corners.
+        // The title bar's colour in both top corners, once a page that comes in has faded in.
         for (const x of [0, width - 2]) {
-          const corner = await app.page.screenshot({ clip: { x, y: 0, width: 2, height: 2 } })
-          expect((await pixels(app.page, corner))[0]).toEqual([0x60, 0x02, 0xee])
+          const corner = () => app.page.screenshot({ clip: { x, y: 0, width: 2, height: 2 } })
+          await expect
+            .poll(async () => (await pixels(app.page, await corner()))[0])
+            .toEqual([0x60, 0x02, 0xee])
         }
         await app.screenshot(`${name}-${width}x${height}`)
       }
