@@ -8,7 +8,7 @@ if (!process.env.CHROMIUM_PATH) {
 
 export default defineConfig({
   testDir: 'e2e/icecast',
-  testMatch: '*.icecast.ts',
+  testMatch: '*.chromium.ts',
   // Apart from the Chromium lane's folder, which that lane empties when it begins.
   outputDir: '.e2e-output-icecast',
   // The production build of the app, served as the Chromium lane serves it.

@@ -23,6 +23,8 @@ export interface StationProxyOptions {
   readonly demoUrl: string
   /** The script the app's page runs before the app, as the Chromium lane's init script does. */
   readonly probe: string
+  /** The origin that the station's stream host is sent to; the demo server's unless set. */
+  readonly streamUrl?: string
   /** More origins of the station (a relay that the stream redirects to), each to its server. */
   readonly relays?: Readonly<Record<string, string>>
 }
@@ -106,6 +108,7 @@ export async function startStationProxy({
   appUrl,
   demoUrl,
   probe,
+  streamUrl = demoUrl,
   relays = {},
 }: StationProxyOptions): Promise<StationProxy> {
   const appOrigin = new URL(appUrl).origin
@@ -127,7 +130,7 @@ export async function startStationProxy({
     } else if (url.origin === appOrigin) {
       forward(req, res, url, withProbe)
     } else if (url.origin === streamOrigin) {
-      forward(req, res, new URL(url.pathname + url.search, demoUrl))
+      forward(req, res, new URL(url.pathname + url.search, streamUrl))
     } else if (relays[url.origin]) {
       forward(req, res, new URL(url.pathname + url.search, relays[url.origin]))
     } else {

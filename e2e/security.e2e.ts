@@ -37,10 +37,14 @@ function policyComplaints(app: AppDriver): string[] {
   return app.consoleLines.filter((line) => /Content Security Policy/i.test(line))
 }
 
+/** The policy of the page's markup, which is in the document as soon as it is parsed. */
 function policyOf(page: Page): Promise<string | null> {
-  return page
-    .locator('meta[http-equiv="Content-Security-Policy"]')
-    .getAttribute('content', { timeout: 1000 })
+  return page.evaluate(
+    () =>
+      document
+        .querySelector('meta[http-equiv="Content-Security-Policy"]')
+        ?.getAttribute('content') ?? null,
+  )
 }
 
 test.describe('the content security policy of the shipped app', () => {

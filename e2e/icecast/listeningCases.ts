@@ -66,31 +66,31 @@ export interface RideOutCase {
 export const rideOutCases: readonly RideOutCase[] = [
   {
     name: 'the network goes quiet for 15 s without closing the connection',
-    engines: ['chromium'],
+    engines: ['chromium', 'webkit'],
     fault: stationFaults.lossWithoutClose,
     forMs: 15_000,
   },
   {
     name: 'the link drops the connection and refuses new ones for 5 s',
-    engines: ['chromium'],
+    engines: ['chromium', 'webkit'],
     fault: stationFaults.cutAndRefused,
     forMs: 5_000,
   },
   {
     name: 'the server is restarted and is away for 5 s',
-    engines: ['chromium'],
+    engines: ['chromium', 'webkit'],
     fault: stationFaults.serverRestart,
     forMs: 5_000,
   },
   {
     name: 'the server freezes for 15 s with the connection open',
-    engines: ['chromium'],
+    engines: ['chromium', 'webkit'],
     fault: stationFaults.serverFrozen,
     forMs: 15_000,
   },
   {
     name: 'the source goes off the air for 15 s and the server moves the listener to its fallback mount and back',
-    engines: ['chromium'],
+    engines: ['chromium', 'webkit'],
     station: { fallback: true },
     fault: stationFaults.sourceAway,
     forMs: 15_000,
