@@ -17,6 +17,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
+  // Bounds for a machine that other test runs keep busy, where a test may take three times as long
+  // as alone: a test waits for what it needs to see, and these only end one that never sees it.
+  timeout: 90_000,
+  expect: { timeout: 20_000 },
   reporter: 'list',
   use: { headless: true, trace: 'off' },
   projects: [

@@ -14,7 +14,13 @@ import { parseArgs } from 'node:util'
 import { build } from 'vite'
 import { chromiumMissingHelp, findChromium } from '../scripts/findChromium.mjs'
 import { startDemoServer } from '../server/demoServer.ts'
-import { type BrowserSetup, measureHeapOverTime, measureRun, type RunResult } from './browserRun.ts'
+import {
+  type BrowserSetup,
+  browserVersion,
+  measureHeapOverTime,
+  measureRun,
+  type RunResult,
+} from './browserRun.ts'
 import {
   entryScript,
   firstScreenFiles,
@@ -24,6 +30,7 @@ import {
   staticImports,
 } from './bytes.ts'
 import { heapTrend } from './heapTrend.ts'
+import { measurePausedBytes, pausedBaselinePage } from './pausedBytes.ts'
 import { runPerEventBench } from './perEventBuild.ts'
 import {
   type Figure,
@@ -136,6 +143,7 @@ try {
   const app = await serveBuild(appDir, {
     '/baseline.html': baselinePage,
     '/baseline-timer.html': timerPage,
+    '/baseline-pause.html': pausedBaselinePage(streamUrl),
   })
   closers.push(() => app.close())
   const tls = await servePictureOverTls(picture, work)
@@ -194,6 +202,16 @@ try {
       }
     }
   }
+
+  const pauseSeconds = args.short ? 20 : 60
+  log(`Bytes read in ${pauseSeconds} s of pause, the app and the baseline`)
+  const pausedBytes = await measurePausedBytes({
+    executablePath,
+    appUrl: pages.app,
+    baselineUrl: `${app.url}/baseline-pause.html`,
+    streamOrigin,
+    pauseSeconds,
+  })
 
   const heapSetup = setupOf.fast ?? (Object.values(setupOf)[0] as BrowserSetup)
   let memory: Results['memory'] = null
@@ -269,13 +287,7 @@ try {
       mutationsElsewhere: of.app.map((r) => r.census.outsideTargets),
     }
   }
-  const chromiumVersion = await (async () => {
-    const { chromium } = await import('playwright-core')
-    const browser = await chromium.launch({ executablePath, headless: true })
-    const version = browser.version()
-    await browser.close()
-    return version
-  })()
+  const chromiumVersion = await browserVersion(executablePath)
   const boot = await entryScript(appDir)
   const bootCode = boot ? await readFile(join(appDir, boot), 'utf8') : ''
   const results: Results = {
@@ -315,6 +327,7 @@ try {
       build: await measureFiles(appDir, buildFiles),
     },
     perEvent,
+    pausedBytes,
     durationSeconds: (Date.now() - began) / 1000,
   }
   await writeFile(args.out, `${JSON.stringify(results, null, 2)}\n`)

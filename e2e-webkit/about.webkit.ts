@@ -10,6 +10,8 @@ describe('the About page', () => {
   async function openAbout(app: WebKitApp): Promise<void> {
     await app.control('About').click()
     await app.byText('About Us').waitForDisplayed()
+    // The page takes taps once it has come in.
+    await app.atRest()
   }
 
   it('it shows the station text with its e-mail link, and the app version with its build number', async () => {

@@ -28,6 +28,8 @@ export interface AppProbe {
   console: string[]
   /** Messages of the errors the page left unhandled, rejections included. */
   errors: string[]
+  /** Whether no page transition or dialog is under way and no animation runs. */
+  atRest(): boolean
 }
 
 declare global {
@@ -44,6 +46,20 @@ declare global {
  * label change. WebDriver reports neither console lines nor page errors, hence the last two.
  */
 function installProbe({ platform, webShare, update, playerTiming }: ProbeOptions): void {
+  // Page pushes and pops, and the dialog's entrance and exit, that have begun and not yet ended,
+  // as Ionic reports them. Between a tap and the first frame of a transition nothing animates, and
+  // the page that comes in takes no taps until its transition has ended. Listened to while
+  // capturing: the page stack's events do not bubble.
+  let moving = 0
+  for (const [begins, ends] of [
+    ['ionNavWillChange', 'ionNavDidChange'],
+    ['ionAlertWillPresent', 'ionAlertDidPresent'],
+    ['ionAlertWillDismiss', 'ionAlertDidDismiss'],
+  ] as const) {
+    document.addEventListener(begins, () => moving++, true)
+    document.addEventListener(ends, () => moving--, true)
+  }
+
   const probe: AppProbe = {
     outward: [],
     shares: [],
@@ -53,6 +69,10 @@ function installProbe({ platform, webShare, update, playerTiming }: ProbeOptions
     updateAsked: false,
     console: [],
     errors: [],
+    atRest: () =>
+      moving === 0 &&
+      document.fonts.status === 'loaded' &&
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
   }
   window.__radioProbe = probe
 

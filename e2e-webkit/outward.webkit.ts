@@ -94,11 +94,9 @@ describe('the update dialog', () => {
       const app = await launchApp({ update: { code: 2 } })
       await app.open()
       await app.dialog.waitForDisplayed()
-      // The backdrop takes taps once the dialog has finished coming in, which is when it takes
-      // the focus; measured before that, the box is still growing.
-      await expect
-        .poll(() => app.browser.execute(() => document.activeElement?.closest('ion-alert') != null))
-        .toBe(true)
+      // The backdrop takes taps once the dialog has finished coming in; measured before that, the
+      // box is still growing.
+      await app.atRest()
       const { x, y } = await app.dialog.$('h2').getLocation()
       // Well above the dialog's box, where only the backdrop is.
       await app.browser
@@ -118,6 +116,7 @@ describe('the update dialog', () => {
       const app = await launchApp({ update: { code: 2 } })
       await app.open()
       await app.dialog.waitForDisplayed()
+      await app.atRest()
       await app.dialog.$(`aria/${name}`).click()
       await app.dialog.waitForExist({ reverse: true })
       expect(await app.outward()).toEqual(asks)
@@ -132,6 +131,7 @@ describe('the update dialog', () => {
     await expect.poll(() => app.updateAsked()).toBe(true)
     await app.releaseUpdate(2)
     await app.dialog.waitForDisplayed()
+    await app.atRest()
     // A WebDriver click fails when anything lies over its target: the dialog is on top.
     await app.dialog.$('aria/Cancel').click()
     await app.dialog.waitForExist({ reverse: true })

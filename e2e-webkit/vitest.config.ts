@@ -52,9 +52,11 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
             include: ['e2e-webkit/**/*.webkit.ts'],
             environment: 'node',
             globalSetup: ['./e2e-webkit/globalSetup.ts'],
-            testTimeout: 60_000,
-            expect: { poll: { timeout: 15_000, interval: 100 } },
-            hookTimeout: 60_000,
+            // Bounds for a machine that other test runs keep busy; a test waits for what it
+            // needs to see, and these only end one that never sees it.
+            testTimeout: 120_000,
+            expect: { poll: { timeout: 30_000, interval: 100 } },
+            hookTimeout: 120_000,
             maxWorkers: 4,
           },
         },

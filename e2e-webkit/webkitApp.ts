@@ -12,6 +12,8 @@ export interface LaunchOptions extends Partial<ProbeOptions> {
   readonly autoplay?: Autoplay
   /** The origin that the station's stream host is sent to; the test's demo server unless set. */
   readonly streamUrl?: string
+  /** More origins of the station (a relay that the stream redirects to), each to its server. */
+  readonly relays?: Readonly<Record<string, string>>
   /** A script of the test's own that the page runs after the probe, before the app. */
   readonly pageScript?: string
   /**
@@ -33,6 +35,9 @@ interface AudioSnapshot {
   readonly hasSource: boolean
 }
 
+/** How long the app's page may take to open on a busy machine. */
+const documentTimeout = 30_000
+
 /** A request the app made of another app, as the page saw it. */
 export type OutwardCall =
   | { kind: 'open'; url: string; target: string | undefined; openerCleared: boolean }
@@ -49,7 +54,49 @@ export class WebKitApp {
   /** Launches the app and waits for its main screen. */
   async open(): Promise<void> {
     await this.browser.url(this.appUrl)
+    await this.newDocument()
     await this.byText('Radio Tesorilo 90.8FM').waitForDisplayed()
+  }
+
+  /**
+   * Waits until the driver holds the app's page: its address, parsed, with the probe in it. The
+   * lane does not wait for pages to load (see `webKitCapabilities`), so the navigation is still
+   * under way when `url()` returns, and an element command sent then runs in the page that is
+   * going away and fails when it unloads. Scripts are run to look instead: asked at the moment of
+   * the unload, the driver answers that the frame is gone, which is waited out; any other error
+   * fails the test.
+   */
+  private async newDocument(): Promise<void> {
+    const deadline = Date.now() + documentTimeout
+    let seen: { url: string; readyState: DocumentReadyState; probed: boolean } | undefined
+    for (;;) {
+      try {
+        seen = await this.browser.execute(() => ({
+          url: location.href,
+          readyState: document.readyState,
+          probed: '__radioProbe' in window,
+        }))
+      } catch (error) {
+        if (!(error instanceof Error && error.name === 'no such frame')) throw error
+      }
+      if (seen?.url === this.appUrl && seen.readyState !== 'loading' && seen.probed) return
+      if (Date.now() > deadline) {
+        throw new Error(`The app's page did not open; last seen: ${JSON.stringify(seen)}`)
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+
+  /**
+   * Waits until no page transition or dialog is under way and nothing animates: a page coming in
+   * takes no taps, and its colours are not yet its own, until its transition has ended.
+   */
+  async atRest(): Promise<void> {
+    await expect
+      .poll(() => this.inPage(() => window.__radioProbe.atRest(), null), {
+        message: 'the page never came to rest',
+      })
+      .toBe(true)
   }
 
   /** The control whose accessible name is `name`. */
@@ -218,15 +265,17 @@ export async function launchApp(options: LaunchOptions = {}): Promise<WebKitApp>
       playerTiming: options.playerTiming,
     }).concat(options.pageScript ?? ''),
     ...(options.streamUrl && { streamUrl: options.streamUrl }),
+    relays: options.relays,
   })
   const driver = await startWebKitDriver()
   const browser = await remote({
     hostname: '127.0.0.1',
     port: driver.port,
     logLevel: 'silent',
-    waitforTimeout: 15_000,
+    // Bounds for a machine that other test runs keep busy, well within the test's own.
+    waitforTimeout: 30_000,
     // A command that hangs fails the test with its name, before the test's own time is up.
-    connectionRetryTimeout: 20_000,
+    connectionRetryTimeout: 60_000,
     connectionRetryCount: 0,
     capabilities: webKitCapabilities({ proxy: proxy.url, autoplay: options.autoplay }),
   })

@@ -17,8 +17,13 @@ const axeSource = readFileSync(
   'utf8',
 )
 
-/** The rules the page breaks with serious or critical impact, and where. */
-async function seriousViolations(page: Page): Promise<{ rule: string; targets: string[] }[]> {
+/**
+ * The rules the page breaks with serious or critical impact, and where, once it is at rest: in the
+ * middle of a transition its colours are blends with the page below.
+ */
+async function seriousViolations(app: AppDriver): Promise<{ rule: string; targets: string[] }[]> {
+  const { page } = app
+  await app.atRest()
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const { violations } = await window.axe.run(document, { resultTypes: ['violations'] })
@@ -66,11 +71,17 @@ async function openQuietly(app: AppDriver): Promise<void> {
   await app.page.emulateMedia({ reducedMotion: 'reduce' })
   await app.open()
   await expect(app.pauseButton).toBeVisible()
+  await app.atRest()
 }
 
+/**
+ * Opens the About page and waits until it has come in: until then the main screen is still shown
+ * under it, and Tab goes on through the main screen's controls.
+ */
 async function openAbout(app: AppDriver): Promise<void> {
   await app.page.getByRole('button', { name: 'About' }).click()
   await expect(app.page.getByText(/^App Version: .+/)).toBeVisible()
+  await app.atRest()
 }
 
 const mainScreenControls = (page: Page): Locator[] => [
@@ -93,13 +104,13 @@ const aboutPageControls = (page: Page): Locator[] => [
 test.describe('checked with axe', () => {
   test('the main screen has no serious or critical violations', async ({ app }) => {
     await openQuietly(app)
-    expect(await seriousViolations(app.page)).toEqual([])
+    expect(await seriousViolations(app)).toEqual([])
   })
 
   test('the About page has no serious or critical violations', async ({ app }) => {
     await openQuietly(app)
     await openAbout(app)
-    expect(await seriousViolations(app.page)).toEqual([])
+    expect(await seriousViolations(app)).toEqual([])
   })
 
   test.describe('with an update available', () => {
@@ -108,7 +119,7 @@ test.describe('checked with axe', () => {
     test('the update dialog has no serious or critical violations', async ({ app }) => {
       await openQuietly(app)
       await expect(app.page.getByRole('alertdialog', { name: 'App Update' })).toBeVisible()
-      expect(await seriousViolations(app.page)).toEqual([])
+      expect(await seriousViolations(app)).toEqual([])
     })
   })
 })

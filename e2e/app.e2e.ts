@@ -163,6 +163,11 @@ test.describe('the About page', () => {
     await expect(text).toContainText('Radio Tesorilo 90.8 FM is a community radio')
     await expect(text).toContainText(`Email : ${stationMail}`)
     await expect(text.getByRole('link')).toHaveText([stationMail])
+    // As the engine lays the text out: its line breaks and leading blanks stay as written.
+    const lines = (await text.innerText()).split('\n')
+    expect(lines).toHaveLength(13)
+    expect(lines[0]).toMatch(/^ {8}Radio Tesorilo 90\.8 FM is/)
+    for (const mission of lines.slice(3, 8)) expect(mission).toMatch(/^ {5}• To /)
     await expect(aboutTitle(app)).toHaveText('About Us', shown)
     await expect(app.page.getByText(/^App Version: /)).toHaveText(
       `App Version: ${appVersionText}`,
@@ -256,11 +261,12 @@ test.describe("the browser's Back", () => {
 test.describe('windows of every width', () => {
   const sizes = [
     [320, 568],
+    [360, 640],
     [390, 844],
-    [600, 960],
-    [768, 1024],
+    [820, 1180],
+    [844, 390],
+    [640, 360],
     [1024, 768],
-    [1280, 720],
     [1440, 900],
     [1920, 1080],
   ] as const
@@ -282,41 +288,39 @@ test.describe('windows of every width', () => {
   }
 })
 
-test.describe('a window wider than a phone', () => {
+test.describe('a window of any shape', () => {
   for (const [width, height] of [
-    [768, 1024],
+    [390, 844],
+    [820, 1180],
+    [844, 390],
     [1440, 900],
     [1920, 1080],
   ] as const) {
-    test(`at ${width}x${height} shows both pages in a centred column of 600 px, the dark primary colour on either side`, async ({
+    test(`at ${width}x${height} shows both pages across the whole window, the title bar from edge to edge`, async ({
       app,
     }) => {
       await app.page.setViewportSize({ width, height })
       await app.open()
-      const shownPage = app.page.locator('ion-nav > .ion-page').last()
-      const expectColumn = async (name: string) => {
+      const shownPage = app.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last()
+      const expectWhole = async (name: string) => {
         await expect
           .poll(() => shownPage.boundingBox())
-          .toMatchObject({ x: (width - 600) / 2, width: 600 })
-        const corner = await app.page.screenshot({ clip: { x: 0, y: 0, width: 2, height: 2 } })
-        // Indigo 700, the primary swatch's dark shade.
-        expect((await pixels(app.page, corner))[0]).toEqual([0x30, 0x3f, 0x9f])
+          .toMatchObject({ x: 0, y: 0, width, height })
+        // The title bar's colour in both top corners, once a page that comes in has faded in.
+        for (const x of [0, width - 2]) {
+          const corner = () => app.page.screenshot({ clip: { x, y: 0, width: 2, height: 2 } })
+          await expect
+            .poll(async () => (await pixels(app.page, await corner()))[0])
+            .toEqual([0x60, 0x02, 0xee])
+        }
         await app.screenshot(`${name}-${width}x${height}`)
       }
-      await expectColumn('main-screen')
+      await expectWhole('main-screen')
       await app.page.getByRole('button', { name: 'About' }).click()
       await expect(aboutTitle(app)).toBeVisible()
-      await expectColumn('about-page')
+      await expectWhole('about-page')
     })
   }
-
-  test('a phone is filled from edge to edge', async ({ app }) => {
-    await app.page.setViewportSize({ width: 390, height: 844 })
-    await app.open()
-    await expect
-      .poll(() => app.page.locator('ion-nav > .ion-page').last().boundingBox())
-      .toMatchObject({ x: 0, width: 390 })
-  })
 })
 
 test.describe('sharing', () => {
@@ -422,11 +426,9 @@ test.describe('the update dialog', () => {
     test('a tap on the dimmed backdrop closes the dialog and opens nothing', async ({ app }) => {
       await app.open()
       await expect(app.dialog).toBeVisible()
-      // The backdrop takes taps once the dialog has finished coming in, which is when it takes
-      // the focus; measured before that, the box is still growing.
-      await expect
-        .poll(() => app.page.evaluate(() => document.activeElement?.closest('ion-alert') != null))
-        .toBe(true)
+      // The backdrop takes taps once the dialog has finished coming in; measured before that, the
+      // box is still growing.
+      await app.atRest()
       const box = await app.dialog.getByRole('heading').boundingBox()
       if (!box) throw new Error('The dialog has no box')
       // Well above the dialog's box, where only the backdrop is.

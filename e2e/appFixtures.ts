@@ -83,6 +83,8 @@ interface AppProbe {
   history: Record<Watched, string[]>
   updateAsked: boolean
   releaseUpdate?: (answer: unknown) => void
+  /** Whether no page transition or dialog is under way and no animation runs. */
+  atRest(): boolean
 }
 
 declare global {
@@ -105,6 +107,20 @@ interface ProbeOptions {
  * session, and how the play/pause button and the seek bar's label change.
  */
 function installProbe({ webShare, share, launcher, update, playerTiming }: ProbeOptions): void {
+  // Page pushes and pops, and the dialog's entrance and exit, that have begun and not yet ended,
+  // as Ionic reports them. Between a tap and the first frame of a transition nothing animates, and
+  // the page that comes in takes no taps until its transition has ended. Listened to while
+  // capturing: the page stack's events do not bubble.
+  let moving = 0
+  for (const [begins, ends] of [
+    ['ionNavWillChange', 'ionNavDidChange'],
+    ['ionAlertWillPresent', 'ionAlertDidPresent'],
+    ['ionAlertWillDismiss', 'ionAlertDidDismiss'],
+  ] as const) {
+    document.addEventListener(begins, () => moving++, true)
+    document.addEventListener(ends, () => moving--, true)
+  }
+
   const probe: AppProbe = {
     outward: [],
     shares: [],
@@ -112,6 +128,10 @@ function installProbe({ webShare, share, launcher, update, playerTiming }: Probe
     actions: {},
     history: { playPause: [], seekLabel: [] },
     updateAsked: false,
+    atRest: () =>
+      moving === 0 &&
+      document.fonts.status === 'loaded' &&
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
   }
   window.__e2e = probe
 
@@ -297,13 +317,15 @@ export class AppDriver {
 
   /**
    * Waits until the media session, the audio element (its time aside) and the button have shown
-   * the same for `quietMs`, and gives what they show then. An engine between two tries of a
-   * reconnection (the session playing, the element without its stream, Pause up) is not at rest,
-   * however long it waits.
+   * the same for `quietMs` and for `quietLooks` looks in a row, and gives what they show then: on
+   * a busy machine the page may answer a look only every so often, and a second in which it was
+   * asked once proves little. An engine between two tries of a reconnection (the session playing,
+   * the element without its stream, Pause up) is not at rest, however long it waits.
    */
-  async settled(quietMs = 1000): Promise<Settled> {
+  async settled(quietMs = 1000, quietLooks = 10): Promise<Settled> {
     let last = ''
     let since = Date.now()
+    let looks = 0
     let seen: Settled | undefined
     await expect
       .poll(
@@ -320,11 +342,13 @@ export class AppDriver {
           if (key !== last || reconnecting) {
             last = key
             since = Date.now()
+            looks = 0
           }
+          looks += 1
           seen = now
-          return Date.now() - since >= quietMs
+          return Date.now() - since >= quietMs && looks >= quietLooks
         },
-        { intervals: [100], timeout: 30_000, message: 'the app never came to rest' },
+        { intervals: [100], timeout: 60_000, message: 'the app never came to rest' },
       )
       .toBe(true)
     if (!seen) throw new Error('Nothing was seen')
@@ -424,13 +448,21 @@ export class AppDriver {
     await expect.poll(() => this.page.evaluate(() => window.__e2e.updateAsked)).toBe(true)
   }
 
-  /** Saves a picture of the page under .e2e-output/screens/, for people to look at. */
+  /**
+   * Waits until no page transition or dialog is under way and nothing animates: a page coming in
+   * takes no taps, and its colours are not yet its own, until its transition has ended.
+   */
+  async atRest(): Promise<void> {
+    await expect
+      .poll(() => this.page.evaluate(() => window.__e2e.atRest()), {
+        message: 'the page never came to rest',
+      })
+      .toBe(true)
+  }
+
+  /** Saves a picture of the page at rest under .e2e-output/screens/, for people to look at. */
   async screenshot(name: string): Promise<void> {
-    await this.page.evaluate(() => document.fonts.ready.then(() => undefined))
-    // Page transitions and the dialog's entrance end before the picture.
-    await this.page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-    )
+    await this.atRest()
     await this.page.screenshot({ path: new URL(`${name}.png`, screensDir).pathname })
   }
 }
@@ -465,13 +497,20 @@ function hostRules(
  * Lets through the app's own origin and the stream (over http or TLS), answers the https artwork
  * with the bundled picture, and aborts everything else, noting it in `strays`.
  */
-async function routeOutside(context: BrowserContext, appUrl: string, strays: string[]) {
+async function routeOutside(
+  context: BrowserContext,
+  appUrl: string,
+  strays: string[],
+  hostMap: Readonly<Record<string, string>>,
+) {
   const artwork = await readFile(artworkFile)
   const ownOrigin = new URL(appUrl).origin
   await context.route('**/*', (route) => {
     const url = route.request().url()
-    const { origin } = new URL(url)
+    const { origin, host, hostname } = new URL(url)
     if ([ownOrigin, streamOrigin, secureStreamOrigin].includes(origin)) return route.continue()
+    // A host the test sends to a server of its own, as a relay that the stream redirects to.
+    if (host in hostMap || hostname in hostMap) return route.continue()
     if (url === artworkUrl) {
       return route.fulfill({
         status: 200,
@@ -561,7 +600,7 @@ export const test = base.extend<AppFixtures>({
       ...(platform === 'android-phone' && { userAgent: androidPhone }),
     })
     const strays: string[] = []
-    await routeOutside(context, appUrl, strays)
+    await routeOutside(context, appUrl, strays, hostMap)
     await context.addInitScript(installProbe, { webShare, share, launcher, update, playerTiming })
     const page = await context.newPage()
     await use(new AppDriver(page, demo, appUrl))

@@ -63,7 +63,7 @@ test.describe('a stream that fails at start', () => {
   }) => {
     app.demo.setFaults({ firstByteDelay: 5 })
     await app.open()
-    await app.soundsPast(0.2, 15_000)
+    await app.soundsPast(0.2, 30_000)
     await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
     expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
     expect(app.demo.stats()).toEqual({ open: 1, total: 1 })
@@ -123,7 +123,7 @@ test.describe('random commands while the stream fails and comes back', () => {
   test('after every 100 of 500 commands the session, the player and the button agree, at the end the button still works, and only stream failures reached the console', async ({
     app,
   }, testInfo) => {
-    test.setTimeout(120_000)
+    test.setTimeout(300_000)
     testInfo.annotations.push({ type: 'seed', description: String(seed) })
     const steps: string[] = []
     // At rest, the session shows playing exactly while the element plays, and Play or Pause as

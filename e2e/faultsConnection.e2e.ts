@@ -4,10 +4,12 @@ import { type AppDriver, expect, test } from './appFixtures'
 // connection only once that has played; the engine's own bounds are shortened to keep the waits
 // after it short.
 test.use({ playerTiming: { reconnectForMs: 4000, stallPatienceMs: 1000 } })
-test.describe.configure({ timeout: 60_000 })
 
-/** How long the engine and the server may take, the burst included, before the case shows. */
-const patience = { timeout: 20_000 }
+/**
+ * How long the engine and the server may take, the burst and the engine's bounds included, before
+ * the case shows on a busy machine.
+ */
+const patience = { timeout: 30_000 }
 
 const failedRequest = /^Failed to load resource: /
 

@@ -4,8 +4,8 @@ import type { LogEntry } from './harness/player'
 import { PlayerDriver } from './playerDriver'
 
 // Waits that outlast the demo server's opening burst of sound (about five seconds) before the
-// player can notice what the server did after it.
-const pastBurst = { timeout: 15_000 }
+// player can notice what the server did after it, on a busy machine too.
+const pastBurst = { timeout: 30_000 }
 
 type EventEntry = Extract<LogEntry, { kind: 'event' }>
 
@@ -230,8 +230,10 @@ test.describe('the HTML audio player in Chromium', () => {
   })
 })
 
-// Short waits, so that a drop, a stall and a long pause play out within a test.
-const timing = { liveEdgeAfterMs: 1500, reconnectForMs: 4000, stallPatienceMs: 1500 }
+// Short waits, so that a drop and a stall play out within a test. A long pause is made by moving
+// the player's clock on; the live-edge wait stays long, so that a short pause stays short on a
+// machine slow enough to take seconds between two steps of a test.
+const timing = { liveEdgeAfterMs: 10_000, reconnectForMs: 4000, stallPatienceMs: 1500 }
 
 /** The log from the first ready on: what happened once the stream had played. */
 const sinceReady = (log: readonly LogEntry[]) =>

@@ -23,7 +23,8 @@ async function controlled(page: Page): Promise<void> {
 
 /**
  * Every cache of the page's origin, by name, with the addresses it holds; the worker keeps a file
- * that has no hash in its name under its address with the file's revision as a query.
+ * that has no hash in its name under its address with the file's revision as a query. Opening a
+ * cache makes it when it is missing: never look into caches that the page may be deleting.
  */
 function cachedUrls(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
@@ -168,16 +169,13 @@ test.describe('the first, hand-written worker', () => {
     })
 
     await app.page.reload()
+    await expect(mainScreen(app.page).title).toBeVisible()
 
-    const names = async () => Object.keys(await cachedUrls(app.page))
-    // The page clears the old release's cache once it has loaded; a busy machine takes its time.
+    // The page clears the old release's cache once it has started. Only the names are read: a
+    // look inside a cache that the page deletes in the meantime would make it again.
+    const names = () => app.page.evaluate(() => caches.keys())
     await expect
-      .poll(
-        async () => (await names()).filter((name) => name.startsWith('radio-tesorilo-shell-')),
-        {
-          timeout: 15_000,
-        },
-      )
+      .poll(async () => (await names()).filter((name) => name.startsWith('radio-tesorilo-shell-')))
       .toEqual([])
     expect(await names()).toContainEqual(expect.stringMatching(new RegExp(`^${shellPrefix}`)))
   })

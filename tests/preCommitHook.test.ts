@@ -46,7 +46,8 @@ function setup() {
   }
 }
 
-describe('the pre-commit hook', () => {
+// Each case runs Biome and the compiler, which take seconds on a machine that runs browser tests beside.
+describe('the pre-commit hook', { timeout: 60_000 }, () => {
   const made: string[] = []
   afterEach(() => {
     for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true })

@@ -33,7 +33,8 @@ describe('what npm start prints', () => {
   })
 })
 
-describe('npm start', () => {
+// Each case starts the real script, and one of them Vite's dev server: seconds on a busy machine.
+describe('npm start', { timeout: 60_000 }, () => {
   const started: ChildProcess[] = []
   const servers: Server[] = []
   afterEach(async () => {

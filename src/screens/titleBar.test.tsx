@@ -1,14 +1,6 @@
 // @vitest-environment jsdom
 import { act, type ReactElement } from 'react'
 import { describe, expect, it, vi } from 'vitest'
-import {
-  facebookUrl,
-  instagramUrl,
-  shareText,
-  stationTitle,
-  whatsAppChatUrl,
-  youtubeUrl,
-} from '../app/stationProfile'
 import type { PageContext } from '../platform/pageStack'
 import { AboutusPageView } from './AboutusPageView'
 import { fakePlatformServices } from './testing/fakePlatformServices'
@@ -29,14 +21,19 @@ function show(element: ReactElement) {
 }
 
 function setup() {
-  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => true }
+  const context: PageContext = {
+    push: vi.fn(),
+    pop: vi.fn(),
+    showDialog: vi.fn(),
+    isMounted: () => true,
+  }
   return { context, bar: show(mainAppBar(context)) }
 }
 
 describe('mainAppBar', () => {
   it('shows the station title and the actions About then Share', () => {
     const { bar } = setup()
-    expect(bar.container.textContent).toContain(stationTitle)
+    expect(bar.container.textContent).toContain('Radio Tesorilo 90.8FM')
     expect(bar.buttons().map((b) => b.getAttribute('aria-label'))).toEqual(['About', 'Share'])
   })
 
@@ -44,9 +41,8 @@ describe('mainAppBar', () => {
     const { context, bar } = setup()
     bar.tap('About')
     bar.tap('About')
-    // The page's module is fetched on the first tap.
-    await vi.waitFor(() => expect(context.push).toHaveBeenCalledTimes(2))
-    const pages = vi.mocked(context.push).mock.calls.map(([page]) => page())
+    expect(context.push).toHaveBeenCalledTimes(2)
+    const pages = await Promise.all(vi.mocked(context.push).mock.calls.map(([page]) => page()))
     expect(pages).toHaveLength(2)
     expect(pages.every((page) => page.type === AboutusPageView)).toBe(true)
     expect(pages[0]).not.toBe(pages[1])
@@ -56,7 +52,9 @@ describe('mainAppBar', () => {
   it('starts the share request on Share', () => {
     const { context, bar } = setup()
     bar.tap('Share')
-    expect(bar.shared).toEqual([shareText])
+    expect(bar.shared).toEqual([
+      'Radio Tesorilo 90.8 FM Live Download App https://play.google.com/store/apps/details?id=com.radio.radiotesorilo',
+    ])
     expect(context.push).not.toHaveBeenCalled()
   })
 })
@@ -72,11 +70,12 @@ describe('appSocialWidget', () => {
     ])
   })
 
+  // Written out: a mistyped address in the station profile must not pass.
   it.each([
-    ['Facebook', facebookUrl],
-    ['Instagram', instagramUrl],
-    ['WhatsApp', whatsAppChatUrl],
-    ['YouTube', youtubeUrl],
+    ['Facebook', 'https://www.facebook.com/profile.php?id=100083546173950'],
+    ['Instagram', 'https://www.instagram.com/radiotesorilo'],
+    ['WhatsApp', 'https://wa.me/+57 310 555 0142?text=Hello'],
+    ['YouTube', 'https://www.youtube.com/@radiotesorilo/videos'],
   ])('opens the link of %s', (name, link) => {
     const row = show(appSocialWidget())
     row.tap(name)
