@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findIcecast, icecastMissingHelp } from '../../scripts/findIcecast.mjs'
+import { endWithThisProcess } from './endWithThisProcess.ts'
 import { type RunAs, unprivilegedUser } from './unprivileged.ts'
 
 /** A mount point of the server, and the mount its listeners move to while it has no source. */
@@ -275,6 +276,7 @@ function spawnIcecast(
   })
   // A server that the test has ended, or that could not start, is reported by `launch`.
   child.on('error', () => undefined)
+  endWithThisProcess(child)
   return child
 }
 

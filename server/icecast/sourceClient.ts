@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findIcecast, icecastMissingHelp } from '../../scripts/findIcecast.mjs'
 import { parseMp3Frames } from '../mp3Frames.ts'
+import { endWithThisProcess } from './endWithThisProcess.ts'
 import { type IcecastServer, inNamespace } from './icecastServer.ts'
 
 export interface SourceOptions {
@@ -101,6 +102,7 @@ export async function startSource(
   const launch = () => {
     const [file, ...args] = [...inNamespace(server.network), ezstream, '-c', configFile]
     const launched = spawn(file as string, args, { stdio: ['ignore', 'ignore', 'pipe'] })
+    endWithThisProcess(launched)
     child = launched
     launched.on('error', () => undefined)
     const again = () => {
@@ -155,7 +157,13 @@ export async function startSource(
     await until(false)
   }
 
-  await start()
+  try {
+    await start()
+  } catch (error) {
+    await end()
+    await rm(dir, { recursive: true, force: true })
+    throw error
+  }
   let closed = false
   return {
     mount: options.mount,
