@@ -61,6 +61,12 @@ export async function main(): Promise<void> {
   )
   setAudioHandler(handler)
   const { showApp } = await import('./main')
+  // The page runs this script as soon as it has it, before the page's markup may be all there.
+  if (document.readyState === 'loading') {
+    await new Promise((parsed) =>
+      document.addEventListener('DOMContentLoaded', parsed, { once: true }),
+    )
+  }
   showApp()
 }
 
