@@ -12,6 +12,8 @@ export interface LaunchOptions extends Partial<ProbeOptions> {
   readonly autoplay?: Autoplay
   /** The origin that the station's stream host is sent to; the test's demo server unless set. */
   readonly streamUrl?: string
+  /** More origins of the station (a relay that the stream redirects to), each to its server. */
+  readonly relays?: Readonly<Record<string, string>>
   /** A script of the test's own that the page runs after the probe, before the app. */
   readonly pageScript?: string
   /**
@@ -263,6 +265,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<WebKitApp>
       playerTiming: options.playerTiming,
     }).concat(options.pageScript ?? ''),
     ...(options.streamUrl && { streamUrl: options.streamUrl }),
+    relays: options.relays,
   })
   const driver = await startWebKitDriver()
   const browser = await remote({

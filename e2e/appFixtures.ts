@@ -497,13 +497,20 @@ function hostRules(
  * Lets through the app's own origin and the stream (over http or TLS), answers the https artwork
  * with the bundled picture, and aborts everything else, noting it in `strays`.
  */
-async function routeOutside(context: BrowserContext, appUrl: string, strays: string[]) {
+async function routeOutside(
+  context: BrowserContext,
+  appUrl: string,
+  strays: string[],
+  hostMap: Readonly<Record<string, string>>,
+) {
   const artwork = await readFile(artworkFile)
   const ownOrigin = new URL(appUrl).origin
   await context.route('**/*', (route) => {
     const url = route.request().url()
-    const { origin } = new URL(url)
+    const { origin, host, hostname } = new URL(url)
     if ([ownOrigin, streamOrigin, secureStreamOrigin].includes(origin)) return route.continue()
+    // A host the test sends to a server of its own, as a relay that the stream redirects to.
+    if (host in hostMap || hostname in hostMap) return route.continue()
     if (url === artworkUrl) {
       return route.fulfill({
         status: 200,
@@ -593,7 +600,7 @@ export const test = base.extend<AppFixtures>({
       ...(platform === 'android-phone' && { userAgent: androidPhone }),
     })
     const strays: string[] = []
-    await routeOutside(context, appUrl, strays)
+    await routeOutside(context, appUrl, strays, hostMap)
     await context.addInitScript(installProbe, { webShare, share, launcher, update, playerTiming })
     const page = await context.newPage()
     await use(new AppDriver(page, demo, appUrl))
