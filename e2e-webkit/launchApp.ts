@@ -18,20 +18,45 @@ const iPhone = {
   platform: 'iPhone',
 }
 
+/** What a test of this lane may add to the app's options. */
+export interface WebKitLaunch {
+  /** The origin that the station's stream host is sent to; the test's demo server unless set. */
+  readonly streamUrl?: string
+  /** A script of the test's own that the page runs after the probe, before the app. */
+  readonly pageScript?: string
+  /**
+   * The test's own `onTestFinished`, which concurrent tests must hand in (Vitest cannot tell
+   * which of them the global one belongs to); the global one unless set.
+   */
+  readonly onTestFinished?: typeof onTestFinished
+}
+
 /**
  * Opens a MiniBrowser of its own on a demo stream server of its own, behind a proxy that plays
  * the station's hosts, and closes them all when the test ends; the test fails if the app asked
  * for any host outside this machine. The app is not opened yet.
  */
-export async function launchApp(options: Partial<AppOptions> = {}): Promise<WebKitApp> {
-  const { platform, autoplay, ...answers } = { ...defaultAppOptions, ...options }
+export async function launchApp(
+  options: Partial<AppOptions> & WebKitLaunch = {},
+): Promise<WebKitApp> {
+  const {
+    platform,
+    autoplay,
+    streamUrl,
+    pageScript = '',
+    onTestFinished: whenFinished = onTestFinished,
+    ...answers
+  } = { ...defaultAppOptions, ...options }
   const appUrl = process.env.E2E_APP_URL
   if (!appUrl) throw new Error('E2E_APP_URL is unset: the app build did not run')
   const demo = await startDemoServer({ port: 0 })
   const proxy = await startStationProxy({
     appUrl,
     demoUrl: demo.url,
-    probe: probeScript({ ...answers, navigatorAs: platform === 'phone' ? iPhone : undefined }),
+    probe:
+      probeScript({ ...answers, navigatorAs: platform === 'phone' ? iPhone : undefined }) +
+      pageScript,
+    ...(streamUrl && { streamUrl }),
   })
   const driver = await startWebKitDriver()
   const browser = await remote({
@@ -45,7 +70,7 @@ export async function launchApp(options: Partial<AppOptions> = {}): Promise<WebK
     connectionRetryCount: 0,
     capabilities: webKitCapabilities({ proxy: proxy.url, autoplay }),
   })
-  onTestFinished(async () => {
+  whenFinished(async () => {
     await browser.deleteSession().catch(() => undefined)
     driver.stop()
     await proxy.close()

@@ -7,11 +7,11 @@ import {
 } from 'node:http'
 import { createServer as createTlsServer } from 'node:https'
 import { type AddressInfo, connect, type Socket } from 'node:net'
+import { artworkOrigin, streamOrigin } from '../e2e/stationOrigins'
 import { selfSignedCertificate } from '../server/selfSignedCertificate.ts'
 
-/** Where the shipped app looks for its stream and its notification artwork. */
-const streamOrigin = 'http://stream.radiotesorilo.example:8000'
-const artworkHost = 'www.radiotesorilo.example:443'
+/** The artwork's host, as a browser names it when it asks the proxy for a tunnel. */
+const artworkHost = `${new URL(artworkOrigin).hostname}:443`
 
 /** The address of the probe script that the proxy puts into the app's page. */
 const probePath = '/__webkit-lane-probe.js'
@@ -23,6 +23,8 @@ export interface StationProxyOptions {
   readonly demoUrl: string
   /** The script the app's page runs before the app, as the Chromium lane's init script does. */
   readonly probe: string
+  /** The origin that the station's stream host is sent to; the demo server's unless set. */
+  readonly streamUrl?: string
 }
 
 export interface StationProxy {
@@ -36,7 +38,7 @@ export interface StationProxy {
 /** A certificate for the artwork host, made once per run; the browser is told to accept it. */
 let artworkCertificate: Promise<{ cert: string; key: string }> | undefined
 function certificate(): Promise<{ cert: string; key: string }> {
-  artworkCertificate ??= Promise.resolve(selfSignedCertificate(['www.radiotesorilo.example']))
+  artworkCertificate ??= Promise.resolve(selfSignedCertificate([new URL(artworkOrigin).hostname]))
   return artworkCertificate
 }
 
@@ -104,6 +106,7 @@ export async function startStationProxy({
   appUrl,
   demoUrl,
   probe,
+  streamUrl = demoUrl,
 }: StationProxyOptions): Promise<StationProxy> {
   const appOrigin = new URL(appUrl).origin
   const strays: string[] = []
@@ -124,7 +127,7 @@ export async function startStationProxy({
     } else if (url.origin === appOrigin) {
       forward(req, res, url, withProbe)
     } else if (url.origin === streamOrigin) {
-      forward(req, res, new URL(url.pathname + url.search, demoUrl))
+      forward(req, res, new URL(url.pathname + url.search, streamUrl))
     } else {
       strays.push(url.href)
       res.writeHead(403).end()

@@ -131,7 +131,7 @@ export class WebKitApp extends AppUnderTest {
   private innerText(element: WebdriverIO.Element): Promise<string> {
     return this.browser.execute(
       // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point
-      (shown) => shown.innerText.trim(),
+      (shown) => shown.innerText.replace(/^\n+|\n+$/g, ''),
       element as unknown as HTMLElement,
     )
   }

@@ -35,6 +35,11 @@ export type AppFixtures = {
    * speak TLS with the run's certificate, which the browser is told to trust.
    */
   served: Served
+  /**
+   * Hosts sent elsewhere than the demo server, `host` or `host:port` to `127.0.0.1:port`, ahead
+   * of the other rules (a stream host sent to a real station server); none unless set.
+   */
+  hostMap: Readonly<Record<string, string>>
   /** The shipped app in a browser of its own, not yet opened. */
   app: ChromiumApp
 }
@@ -50,8 +55,21 @@ export const test = base.extend<AppFixtures>({
   playerTiming: option(defaultAppOptions.playerTiming),
   autoplay: option(defaultAppOptions.autoplay),
   served: option<Served>('http'),
+  hostMap: option<Readonly<Record<string, string>>>({}),
   app: async (
-    { demo, platform, webShare, share, launcher, update, playerTiming, autoplay, served, headless },
+    {
+      demo,
+      platform,
+      webShare,
+      share,
+      launcher,
+      update,
+      playerTiming,
+      autoplay,
+      served,
+      hostMap,
+      headless,
+    },
     use,
   ) => {
     const built = served === 'https' ? process.env.E2E_APP_HTTPS_URL : process.env.E2E_APP_URL
@@ -66,7 +84,7 @@ export const test = base.extend<AppFixtures>({
         autoplay === 'allowed'
           ? '--autoplay-policy=no-user-gesture-required'
           : '--autoplay-policy=document-user-activation-required',
-        `--host-resolver-rules=${hostRules(demo, httpsApp)}`,
+        `--host-resolver-rules=${hostRules(demo, httpsApp, hostMap)}`,
         ...(httpsApp ? [`--ignore-certificate-errors-spki-list=${runCertificate().spkiHash}`] : []),
       ],
     })

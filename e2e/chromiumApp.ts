@@ -95,12 +95,12 @@ export class ChromiumApp extends AppUnderTest {
     return this.locator(target).isVisible()
   }
 
-  async textOf(target: Target): Promise<string> {
-    return (await this.locator(target).innerText()).trim()
+  textOf(target: Target): Promise<string> {
+    return this.locator(target).innerText()
   }
 
-  async textsOf(target: Target): Promise<string[]> {
-    return (await this.locator(target).allInnerTexts()).map((text) => text.trim())
+  textsOf(target: Target): Promise<string[]> {
+    return this.locator(target).allInnerTexts()
   }
 
   attributeOf(target: Target, name: string): Promise<string | null> {

@@ -7,14 +7,19 @@ const artworkUrl = `${artworkOrigin}/images/radio_logo_notification.png`
 const artworkFile = new URL('../assets/images/radio_logo_notification.png', import.meta.url)
 
 /**
- * Chromium's host-resolver rules for one test: the station's stream host goes to the demo server
- * (its TLS port to the demo server's TLS server, where it has one), the station's app host to the
- * server of the build over https, and no other name resolves, so that no lookup leaves the
- * machine.
+ * Chromium's host-resolver rules for one test: the hosts of `hostMap` go where it says, the
+ * station's stream host to the demo server (its TLS port to the demo server's TLS server, where it
+ * has one), the station's app host to the server of the build over https, and no other name
+ * resolves, so that no lookup leaves the machine.
  */
-export function hostRules(demo: DemoServer, httpsApp: string | undefined): string {
+export function hostRules(
+  demo: DemoServer,
+  httpsApp: string | undefined,
+  hostMap: Readonly<Record<string, string>>,
+): string {
   const { host } = new URL(demo.url)
   return [
+    ...Object.entries(hostMap).map(([from, to]) => `MAP ${from} ${to}`),
     // Chromium takes the first rule that matches, so the one for a single port goes first.
     ...(demo.secure
       ? [`MAP ${new URL(secureStreamOrigin).host} ${new URL(demo.secure.url).host}`]

@@ -9,6 +9,7 @@
 import { spawn } from 'node:child_process'
 import { constants } from 'node:os'
 import { findWebKit, webKitMissingHelp } from './findWebKit.mjs'
+import { startXvfb } from './xvfb.mjs'
 
 const { miniBrowser, webDriver, xvfb } = findWebKit()
 if (!miniBrowser || !webDriver || !xvfb) {
@@ -16,26 +17,7 @@ if (!miniBrowser || !webDriver || !xvfb) {
   process.exit(1)
 }
 
-/** Starts Xvfb on the first free display, which it writes to the pipe it is given. */
-function startXvfb() {
-  const server = spawn(
-    xvfb,
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-    {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    },
-  )
-  return new Promise((resolve, reject) => {
-    let written = ''
-    server.stdio[3].on('data', (chunk) => {
-      written += chunk
-      if (written.includes('\n')) resolve({ server, display: `:${written.trim()}` })
-    })
-    server.on('exit', (code) => reject(new Error(`Xvfb ended at start (exit code ${code})`)))
-  })
-}
-
-const { server, display } = await startXvfb()
+const { server, display } = await startXvfb(xvfb)
 const child = spawn(
   process.execPath,
   [

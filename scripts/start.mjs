@@ -3,6 +3,7 @@
 // server of the app in its demo mode, which plays from that server instead of the station's.
 //
 //   npm start [-- --port 5173] [-- --host 127.0.0.1]
+//   DEMO_STREAM_PORT=9090 DEMO_STREAM_TLS_PORT=9091 npm start     # other ports; 0 picks free ones
 //
 // The stream's addresses come first and out of the way, as nobody needs to open them; the last
 // line names the app's address, the one to open.
@@ -24,11 +25,42 @@ export function startLines({ streamUrl, secureStreamUrl, appUrl }) {
   return [...aside.map((line) => styleText('dim', line)), '', `Open the app: ${appUrl}`]
 }
 
+/** The one line said when the demo server cannot have its port. */
+function busyPortLine(port, kind) {
+  return `Port ${port} on 127.0.0.1, which the demo stream${kind === 'tls' ? ' over TLS' : ''} wants, is taken. Choose others, for example DEMO_STREAM_PORT=9090 DEMO_STREAM_TLS_PORT=9091 npm start (0 picks free ones).`
+}
+
+function portFromEnvironment(name, fallback) {
+  const text = process.env[name]
+  if (text === undefined || text === '') return fallback
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) {
+    console.error(`${name} takes a port number from 0 to 65535, not "${text}".`)
+    process.exit(2)
+  }
+  return port
+}
+
+async function startDemo() {
+  const port = portFromEnvironment('DEMO_STREAM_PORT', 8090)
+  const tlsPort = portFromEnvironment('DEMO_STREAM_TLS_PORT', 8091)
+  try {
+    return await startDemoServer({ port, tls: { port: tlsPort } })
+  } catch (error) {
+    if (error?.code !== 'EADDRINUSE') throw error
+    console.error(busyPortLine(error.port, error.port === port ? 'plain' : 'tls'))
+    process.exit(1)
+  }
+}
+
 async function start() {
   const { values } = parseArgs({
     options: { port: { type: 'string' }, host: { type: 'string' } },
   })
-  const demo = await startDemoServer({ port: 8090, tls: { port: 8091 } })
+  const demo = await startDemo()
+  // The demo build's station origins are the ports the demo server got (see ActiveFlavor).
+  process.env.VITE_DEMO_STREAM_PORT = new URL(demo.url).port
+  process.env.VITE_DEMO_STREAM_TLS_PORT = demo.secure ? new URL(demo.secure.url).port : ''
   const app = await createServer({
     mode: 'demo',
     clearScreen: false,

@@ -126,56 +126,73 @@ interface Box {
 
 const titleBarHeight = 56
 
-/**
- * Where the purple controls sit on a main-screen body of `width` x `height`, from the screen's
- * layout: the play/pause button (the 64-pixel icon and its 8 pixels of padding) centred over 40
- * pixels of free space, above the 48-pixel seek bar with 50 below it; the time label 16 pixels
- * from the seek bar's right end, from 15 pixels below its top, as wide as "00:00:00".
- */
-function controls(width: number, height: number): Record<string, Box> {
-  const seekBarTop = height - 50 - 48
-  const buttonBottom = seekBarTop - 40
-  return {
-    'play/pause button': {
-      left: width / 2 - 40,
-      right: width / 2 + 40,
-      top: buttonBottom - 80,
-      bottom: buttonBottom,
-    },
-    'time label': {
-      left: width - 16 - 64,
-      right: width - 16,
-      top: seekBarTop + 15,
-      bottom: seekBarTop + 48,
-    },
-  }
-}
+/** A length along the body: `share` of the body's width or height, plus `px` pixels. */
+type Anchor = readonly [share: number, px: number]
 
 /**
- * The picture's pixels under a box of a body that shows the picture by the cover rule, centred:
- * scaled uniformly to the smallest size that covers the body, the overflow cut off evenly. Rounded
- * outwards, so that every picture pixel that the browser's scaling blends into the box counts.
+ * Where the purple controls sit on the main-screen body, from the screen's layout: the play/pause
+ * button (the 64-pixel icon and its 8 pixels of padding) centred over 40 pixels of free space,
+ * above the 48-pixel seek bar with 50 below it; the time label 16 pixels from the seek bar's right
+ * end, from 15 pixels below its top, as wide as "00:00:00".
  */
-function underBox(picture: PNG, body: { width: number; height: number }, box: Box): Box {
-  const scale = Math.max(body.width / picture.width, body.height / picture.height)
-  const x0 = (body.width - picture.width * scale) / 2
-  const y0 = (body.height - picture.height * scale) / 2
+const controls: readonly (readonly [string, Record<keyof Box, Anchor>])[] = [
+  [
+    'play/pause button',
+    {
+      left: [0.5, -40],
+      right: [0.5, 40],
+      top: [1, -50 - 48 - 40 - 80],
+      bottom: [1, -50 - 48 - 40],
+    },
+  ],
+  [
+    'time label',
+    { left: [1, -16 - 64], right: [1, -16], top: [1, -50 - 48 + 15], bottom: [1, -50] },
+  ],
+]
+
+/**
+ * The picture's pixels under a control on a body that shows the picture by the cover rule,
+ * centred: scaled uniformly to the smallest size that covers the body, the overflow cut off
+ * evenly. Rounded outwards, so that every picture pixel that the browser's scaling blends into
+ * the control's box counts.
+ */
+function underControl(
+  picture: { width: number; height: number },
+  width: number,
+  height: number,
+  { left, top, right, bottom }: Record<keyof Box, Anchor>,
+): Box {
+  const scale = Math.max(width / picture.width, height / picture.height)
+  const x0 = (width - picture.width * scale) / 2
+  const y0 = (height - picture.height * scale) / 2
+  const x = ([share, px]: Anchor) => (share * width + px - x0) / scale
+  const y = ([share, px]: Anchor) => (share * height + px - y0) / scale
   return {
-    left: Math.max(0, Math.floor((box.left - x0) / scale)),
-    top: Math.max(0, Math.floor((box.top - y0) / scale)),
-    right: Math.min(picture.width, Math.ceil((box.right - x0) / scale)),
-    bottom: Math.min(picture.height, Math.ceil((box.bottom - y0) / scale)),
+    left: Math.max(0, Math.floor(x(left))),
+    top: Math.max(0, Math.floor(y(top))),
+    right: Math.min(picture.width, Math.ceil(x(right))),
+    bottom: Math.min(picture.height, Math.ceil(y(bottom))),
   }
 }
 
 describe('the main-screen background behind the purple controls', () => {
   const picture = PNG.sync.read(readFileSync(resolve(root, backgroundAsset)))
   const purples = [AppColor.playButtonColor, AppColor.colorPrimary].map(luminanceOf)
+  // The picture has a few hundred colours: each is measured once.
+  const measured = new Map<number, number>()
   const contrastAt = (x: number, y: number) => {
     const i = 4 * (y * picture.width + x)
     const { data } = picture
-    const pixel = luminance(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0)
-    return Math.min(...purples.map((purple) => contrast(pixel, purple)))
+    const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0]
+    const key = (r << 16) | (g << 8) | b
+    let lowest = measured.get(key)
+    if (lowest === undefined) {
+      const pixel = luminance(r, g, b)
+      lowest = Math.min(...purples.map((purple) => contrast(pixel, purple)))
+      measured.set(key, lowest)
+    }
+    return lowest
   }
 
   // How many pixels above and to the left of each point fall short of 3:1, so that any box of
@@ -197,12 +214,12 @@ describe('the main-screen background behind the purple controls', () => {
     (tooDark[bottom * stride + left] ?? 0) +
     (tooDark[top * stride + left] ?? 0)
 
-  const boxesFor = (width: number, height: number) => {
-    const body = { width, height: height - titleBarHeight }
-    return Object.entries(controls(body.width, body.height)).map(
-      ([control, box]) => [control, underBox(picture, body, box)] as const,
+  /** Each control with the picture's pixels under it, in a window of `width` x `height`. */
+  const boxesFor = (width: number, height: number) =>
+    controls.map(
+      ([control, anchors]) =>
+        [control, underControl(picture, width, height - titleBarHeight, anchors)] as const,
     )
-  }
 
   it.each([
     [0, 0, 0, 0, 0, 0, 1],
@@ -248,8 +265,8 @@ describe('the main-screen background behind the purple controls', () => {
   it('is pale enough behind both controls at every window size, portrait and landscape', () => {
     const failures: string[] = []
     const check = (width: number, height: number) => {
-      for (const [control, box] of boxesFor(width, height)) {
-        const count = tooDarkIn(box)
+      for (const [control, anchors] of controls) {
+        const count = tooDarkIn(underControl(picture, width, height - titleBarHeight, anchors))
         if (count > 0) failures.push(`${width}x${height}: ${count} pixels behind the ${control}`)
       }
     }
@@ -260,5 +277,6 @@ describe('the main-screen background behind the purple controls', () => {
       }
     }
     expect(failures.slice(0, 10)).toEqual([])
-  })
+    // Two million windows: a second alone, longer on a machine that runs browser tests beside it.
+  }, 60_000)
 })

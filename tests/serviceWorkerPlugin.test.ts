@@ -1,9 +1,12 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
+import { runInNewContext } from 'node:vm'
 import { build } from 'vite'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { serviceWorkerPlugin, streamPath } from '../scripts/serviceWorkerPlugin'
+import { ActiveFlavor } from '../src/app/Flavors/ActiveFlavor'
+import { notificationArtUrl, streamUrl } from '../src/app/stationProfile'
 
 const project: Record<string, string> = {
   'index.html':
@@ -57,8 +60,8 @@ async function setup() {
       const built = (await readdir(dist, { recursive: true, withFileTypes: true }))
         .filter((entry) => entry.isFile())
         .map((entry) => relative(dist, join(entry.parentPath, entry.name)).replaceAll('\\', '/'))
-      const precached = precacheList(await readFile(join(dist, 'sw.js'), 'utf8'))
-      return { built, precached }
+      const worker = await readFile(join(dist, 'sw.js'), 'utf8')
+      return { built, precached: precacheList(worker), worker }
     },
   }
 }
@@ -105,6 +108,131 @@ describe('the service worker plugin', { timeout: 60_000 }, () => {
     expect([...precached.keys()].filter((file) => !file.startsWith('assets/'))).toEqual([
       'index.html',
     ])
+  })
+})
+
+const appOrigin = 'https://app.radiotesorilo.example'
+
+interface FetchRequest {
+  readonly url: string
+  readonly mode: 'navigate' | 'no-cors' | 'cors' | 'same-origin'
+  readonly destination: string
+}
+
+/**
+ * Runs a built sw.js in a sandbox that stands in for a service worker's global scope on the app's
+ * origin, with no network and empty caches, and tells which requests its fetch handler takes
+ * (answers through `respondWith`). A request it leaves alone goes to the network as the page made
+ * it, and nothing of its response is stored.
+ */
+function runWorker(source: string) {
+  const listeners: { type: string; listener: (event: unknown) => void }[] = []
+  const cache = { match: async () => undefined, put: async () => {}, keys: async () => [] }
+  const caches = {
+    open: async () => cache,
+    match: async () => undefined,
+    keys: async () => [],
+    delete: async () => true,
+  }
+  const location = new URL(`${appOrigin}/sw.js`)
+  const navigator = { userAgent: 'a service worker' }
+  const self = {
+    location,
+    navigator,
+    caches,
+    registration: { scope: `${appOrigin}/` },
+    clients: { claim: async () => {} },
+    skipWaiting: async () => {},
+    addEventListener: (type: string, listener: (event: unknown) => void) => {
+      listeners.push({ type, listener })
+    },
+  }
+  runInNewContext(source, {
+    self,
+    location,
+    navigator,
+    caches,
+    URL,
+    Request,
+    Response,
+    Headers,
+    console,
+    setTimeout,
+    clearTimeout,
+    fetch: () => Promise.reject(new TypeError('no network here')),
+  })
+  return {
+    takes(request: FetchRequest): boolean {
+      let taken = false
+      // Node's Request cannot be made with the navigate mode: the request's fields are its own.
+      const fields = { method: 'GET', headers: new Headers(), ...request }
+      const event = {
+        type: 'fetch',
+        request: Object.create(
+          Request.prototype,
+          Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, { value }])),
+        ),
+        respondWith: (answer: Promise<unknown>) => {
+          taken = true
+          answer.catch(() => {})
+        },
+        waitUntil: () => {},
+      }
+      for (const { type, listener } of listeners) if (type === 'fetch') listener(event)
+      return taken
+    },
+  }
+}
+
+describe('what the service worker answers itself', () => {
+  let worker: ReturnType<typeof runWorker>
+  beforeAll(async () => {
+    worker = runWorker((await (await setup()).build()).worker)
+  }, 60_000)
+
+  const secureStreamUrl = streamUrl.replace(
+    new URL(ActiveFlavor.origins.stream).origin,
+    new URL(ActiveFlavor.origins.secureStream).origin,
+  )
+  const media = { mode: 'no-cors', destination: 'audio' } as const
+
+  it.each([
+    ['the live stream', { url: streamUrl, ...media }],
+    ['the live stream over TLS', { url: secureStreamUrl, ...media }],
+    [
+      "the live stream through the app's own origin",
+      { url: `${appOrigin}/stream?format=mp3`, ...media },
+    ],
+    [
+      "a navigation to the stream on the app's own origin",
+      { url: `${appOrigin}/stream`, mode: 'navigate', destination: 'document' },
+    ],
+    ["the station's artwork", { url: notificationArtUrl, mode: 'cors', destination: '' }],
+    [
+      "a file of the app's origin that is not in the build",
+      { url: `${appOrigin}/other.js`, mode: 'same-origin', destination: 'script' },
+    ],
+    [
+      'a request to any other host',
+      { url: 'https://example.com/anything', mode: 'cors', destination: '' },
+    ],
+  ] as const)('leaves %s to the network, and so out of every cache', (_, request) => {
+    expect(worker.takes(request)).toBe(false)
+  })
+
+  // The same sandbox sees the worker take what it keeps, so a request it leaves alone is left
+  // alone by the worker, not by the sandbox.
+  it.each([
+    [
+      'the page, which it keeps',
+      { url: `${appOrigin}/index.html`, mode: 'same-origin', destination: 'document' },
+    ],
+    [
+      "a navigation inside the app's scope",
+      { url: `${appOrigin}/about`, mode: 'navigate', destination: 'document' },
+    ],
+  ] as const)('answers %s from its cache', (_, request) => {
+    expect(worker.takes(request)).toBe(true)
   })
 })
 

@@ -19,9 +19,16 @@ describe('the web app manifest', () => {
     expect(manifest[member].toLowerCase()).toBe(color().css)
   })
 
-  it('lists only icons that the public folder holds, at the sizes they have', () => {
-    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+  // Browsers offer to install an app whose manifest has a 192- and a 512-pixel icon; Android draws
+  // the maskable one inside its own shape.
+  it('lists the icons that installing needs, each one in the public folder at its size', () => {
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose?: string }[]
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    )
+    for (const icon of icons) {
       const png = readFileSync(resolve(root, 'public', `.${icon.src}`))
+      expect(icon.type, icon.src).toBe('image/png')
       expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes)
     }
   })

@@ -134,8 +134,8 @@ export abstract class AppUnderTest {
   abstract isShown(target: Target): Promise<boolean>
 
   /**
-   * The text the target shows, as rendered: with its styles applied, letter case included, without
-   * the line breaks around it.
+   * The text the target shows, as rendered (`innerText`): with its styles applied, letter case,
+   * line breaks and blanks included, without line breaks before or after it.
    */
   abstract textOf(target: Target): Promise<string>
 

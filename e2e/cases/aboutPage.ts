@@ -26,6 +26,11 @@ export const aboutPage: CaseGroup = {
         expect(text).toContain('Radio Tesorilo 90.8 FM is a community radio')
         expect(text).toContain(`Email : ${stationMail}`)
         expect(await app.textsOf('about links')).toEqual([stationMail])
+        // As the engine lays the text out: its line breaks and leading blanks stay as written.
+        const lines = text.split('\n')
+        expect(lines).toHaveLength(13)
+        expect(lines[0]).toMatch(/^ {8}Radio Tesorilo 90\.8 FM is/)
+        for (const mission of lines.slice(3, 8)) expect(mission).toMatch(/^ {5}• To /)
         // As rendered, with the page's styles applied.
         expect(await app.textOf({ text: 'About Us' })).toBe('About Us')
         expect(await app.textOf('app version')).toBe(`App Version: ${appVersionText}`)

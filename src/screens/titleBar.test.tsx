@@ -1,14 +1,6 @@
 // @vitest-environment jsdom
 import { act, type ReactElement } from 'react'
 import { describe, expect, it, vi } from 'vitest'
-import {
-  facebookUrl,
-  instagramUrl,
-  shareText,
-  stationTitle,
-  whatsAppChatUrl,
-  youtubeUrl,
-} from '../app/stationProfile'
 import type { PageContext } from '../platform/pageStack'
 import { AboutusPageView } from './AboutusPageView'
 import { fakePlatformServices } from './testing/fakePlatformServices'
@@ -36,7 +28,7 @@ function setup() {
 describe('mainAppBar', () => {
   it('shows the station title and the actions About then Share', () => {
     const { bar } = setup()
-    expect(bar.container.textContent).toContain(stationTitle)
+    expect(bar.container.textContent).toContain('Radio Tesorilo 90.8FM')
     expect(bar.buttons().map((b) => b.getAttribute('aria-label'))).toEqual(['About', 'Share'])
   })
 
@@ -56,7 +48,9 @@ describe('mainAppBar', () => {
   it('starts the share request on Share', () => {
     const { context, bar } = setup()
     bar.tap('Share')
-    expect(bar.shared).toEqual([shareText])
+    expect(bar.shared).toEqual([
+      'Radio Tesorilo 90.8 FM Live Download App https://play.google.com/store/apps/details?id=com.radio.radiotesorilo',
+    ])
     expect(context.push).not.toHaveBeenCalled()
   })
 })
@@ -72,11 +66,12 @@ describe('appSocialWidget', () => {
     ])
   })
 
+  // Written out: a mistyped address in the station profile must not pass.
   it.each([
-    ['Facebook', facebookUrl],
-    ['Instagram', instagramUrl],
-    ['WhatsApp', whatsAppChatUrl],
-    ['YouTube', youtubeUrl],
+    ['Facebook', 'https://www.facebook.com/profile.php?id=100083546173950'],
+    ['Instagram', 'https://www.instagram.com/radiotesorilo'],
+    ['WhatsApp', 'https://wa.me/+57 310 555 0142?text=Hello'],
+    ['YouTube', 'https://www.youtube.com/@radiotesorilo/videos'],
   ])('opens the link of %s', (name, link) => {
     const row = show(appSocialWidget())
     row.tap(name)

@@ -1,24 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { whatsAppChatUrl, whatsAppInviteHost, whatsAppNumber } from '../app/stationProfile'
 import { whatsAppLink } from './whatsAppLink'
 
-const invitation = `https://${whatsAppInviteHost}/Fq3xK9TeSoRiLo`
+const invitation = 'https://chat.whatsapp.com/Fq3xK9TeSoRiLo'
 
 describe('whatsAppLink', () => {
   it('opens the chat link for the shipped number, keeping its "+" and blanks', () => {
-    const link = whatsAppLink()
-    expect(link).toBe(whatsAppChatUrl)
-    expect(link.startsWith('https://')).toBe(true)
-    expect(link.endsWith(`/${whatsAppNumber}?text=Hello`)).toBe(true)
-    expect(whatsAppNumber).toMatch(/^\+\d+( \d+)+$/)
+    expect(whatsAppLink()).toBe('https://wa.me/+57 310 555 0142?text=Hello')
   })
 
   it.each([
     ['an invitation link', invitation, invitation],
     [
       'an invitation link without its scheme',
-      `${whatsAppInviteHost}/Fq3xK9`,
-      `${whatsAppInviteHost}/Fq3xK9`,
+      'chat.whatsapp.com/Fq3xK9',
+      'chat.whatsapp.com/Fq3xK9',
     ],
     ['the invitation host in capitals', invitation.toUpperCase(), 'chat link'],
     ['a number', '+57 300 123 4567', 'chat link'],

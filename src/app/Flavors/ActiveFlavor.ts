@@ -20,11 +20,15 @@ const station: StationOrigins = {
   web: 'https://www.radiotesorilo.example',
 }
 
-// `npm start` builds in the demo mode, against the project's own stream server on this machine.
+// `npm start` builds in the demo mode, against the project's own stream server on this machine:
+// on 8090, and 8091 over TLS, unless it was given other ports (DEMO_STREAM_PORT and
+// DEMO_STREAM_TLS_PORT), which it hands on to the build with the ports the server got.
+const demoPort = import.meta.env.VITE_DEMO_STREAM_PORT || '8090'
+const demoTlsPort = import.meta.env.VITE_DEMO_STREAM_TLS_PORT || '8091'
 const demo: StationOrigins = {
-  stream: 'http://127.0.0.1:8090',
-  secureStream: 'https://127.0.0.1:8091',
-  web: 'http://127.0.0.1:8090',
+  stream: `http://127.0.0.1:${demoPort}`,
+  secureStream: `https://127.0.0.1:${demoTlsPort}`,
+  web: `http://127.0.0.1:${demoPort}`,
 }
 
 /** The settings that change from one build to another. */

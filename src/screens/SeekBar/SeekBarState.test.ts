@@ -239,7 +239,7 @@ describe('the remaining time', () => {
       [hour + fromSeconds(0.5), '1:00:00'],
       [hour + fromSeconds(1), '1:00:01'],
       [-fromSeconds(59.5), '00:59'],
-      [Number.NaN, durationText(Number.NaN)],
+      [Number.NaN, 'NaN:NaN:NaN.000NaN'],
       [-fromSeconds(59.9), '00:59'],
     ] as const
     expect(ticks.map(([remaining]) => remainingLabel(remaining))).toEqual(
@@ -278,15 +278,59 @@ describe('the remaining time', () => {
     expect(labelOf(text)).toBe(label)
   })
 
-  // Where the engine reads the pattern as the rule means, the table is the pattern's own result.
-  it.runIf(/(^a)?b/.exec('xb') !== null).each(rule)(
-    'gives %j the label %j by the pattern as written, in this engine',
-    (text, label) => {
-      expect(labelRule.exec(text)?.[1] ?? text).toBe(label)
+  // Texts well beyond the table: written durations of every shape, the same with a character
+  // added, dropped or moved, and strings of the characters the pattern reads.
+  const generatedTexts = (): string[] => {
+    const written: string[] = []
+    for (const sign of [1, -1]) {
+      for (const h of [0, 1, 9, 10, 99, 123]) {
+        for (const m of [0, 1, 59]) {
+          for (const sec of [0, 5, 59]) {
+            for (const micros of [0, 7, 500_000, 999_999]) {
+              written.push(durationText(sign * (hours(h) + minutes(m) + fromSeconds(sec) + micros)))
+            }
+          }
+        }
+      }
+    }
+    const changed = written.flatMap((text) => [
+      text,
+      `x${text}`,
+      `0:${text}`,
+      `00${text}`,
+      `${text}x`,
+      text.slice(1),
+      text.replace(/\.\d+$/, '.'),
+      text.replace(':', ''),
+      text.replace('.', ':'),
+    ])
+    let seed = 20_251_220
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31
+      return seed / 2 ** 31
+    }
+    const alphabet = '0123456789:.-x'
+    const strings = Array.from({ length: 4000 }, () =>
+      Array.from({ length: Math.floor(random() * 14) }, () =>
+        alphabet.charAt(Math.floor(random() * alphabet.length)),
+      ).join(''),
+    )
+    return [...rule.map(([text]) => text), ...changed, ...strings]
+  }
+
+  // Where the engine reads the pattern as the rule means (V8 does), the pattern as written is the
+  // judge: the label's reading in two steps must come to the same on every text.
+  it.runIf(/(^a)?b/.exec('xb') !== null)(
+    'labels every text as the pattern as written does, in an engine that reads it as the rule means',
+    () => {
+      const differing = generatedTexts()
+        .filter((text) => labelOf(text) !== (labelRule.exec(text)?.[1] ?? text))
+        .map((text) => [text, labelOf(text), labelRule.exec(text)?.[1] ?? text])
+      expect(differing.slice(0, 10)).toEqual([])
     },
   )
 
   it('shows the whole text when the pattern finds nothing', () => {
-    expect(remainingLabel(Number.NaN)).toBe(durationText(Number.NaN))
+    expect(remainingLabel(Number.NaN)).toBe('NaN:NaN:NaN.000NaN')
   })
 })

@@ -1,0 +1,239 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { get } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { findIcecast, icecastMissingHelp } from '../../scripts/findIcecast.mjs'
+import { type RunAs, unprivilegedUser } from './unprivileged.ts'
+
+/** A mount point of the server, and the mount its listeners move to while it has no source. */
+export interface MountOptions {
+  readonly name: string
+  readonly fallback?: string
+}
+
+export interface IcecastOptions {
+  /** Mounts with settings of their own; any other mount a source logs into works with defaults. */
+  readonly mounts?: readonly MountOptions[]
+}
+
+/** What the server reports of a mount that has a source. */
+export interface MountStatus {
+  readonly mount: string
+  readonly listeners: number
+}
+
+export interface IcecastServer {
+  /** The server's origin, e.g. http://127.0.0.1:41234. */
+  readonly url: string
+  readonly port: number
+  /** The password a source client logs in with (user "source"). */
+  readonly sourcePassword: string
+  /** Stops the process where it stands (SIGSTOP): connections stay open and nothing moves. */
+  freeze(): void
+  /** Lets a frozen process go on (SIGCONT). */
+  thaw(): void
+  /** Ends the server as an administrator would; its port refuses connections until `start`. */
+  stop(): Promise<void>
+  /** Starts the server again on the same port, after `stop`. */
+  start(): Promise<void>
+  /** The mounts that have a source now, with their listeners. */
+  mounts(): Promise<MountStatus[]>
+  /** The server's error log so far, to tell what went wrong. */
+  errorLog(): Promise<string>
+  /** Ends the server and removes its folder; closing again does nothing. */
+  close(): Promise<void>
+}
+
+const host = '127.0.0.1'
+const readyTimeoutMs = 10_000
+
+export async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, host, resolve)
+  })
+  const { port } = server.address() as { port: number }
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
+const xml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+/**
+ * The server's settings: one port on 127.0.0.1, Debian's admin pages (for the status), no
+ * static files, logs in the server's own folder. Limits stay at Icecast's defaults (a 64 KB
+ * burst to every new listener, a 512 KB queue per listener, a source dropped after 10 s of
+ * silence), so listeners meet what a station's server does to them.
+ */
+function config(port: number, password: string, logDir: string, mounts: readonly MountOptions[]) {
+  const mountBlocks = mounts.map(
+    ({ name, fallback }) => `
+  <mount type="normal">
+    <mount-name>${xml(name)}</mount-name>${
+      fallback
+        ? `
+    <fallback-mount>${xml(fallback)}</fallback-mount>
+    <fallback-override>1</fallback-override>`
+        : ''
+    }
+  </mount>`,
+  )
+  return `<icecast>
+  <location>127.0.0.1</location>
+  <admin>tests@127.0.0.1</admin>
+  <hostname>${host}</hostname>
+  <limits>
+    <sources>8</sources>
+  </limits>
+  <authentication>
+    <source-password>${xml(password)}</source-password>
+    <admin-user>admin</admin-user>
+    <admin-password>${xml(password)}</admin-password>
+  </authentication>
+  <listen-socket>
+    <port>${port}</port>
+    <bind-address>${host}</bind-address>
+  </listen-socket>${mountBlocks.join('')}
+  <fileserve>0</fileserve>
+  <paths>
+    <logdir>${xml(logDir)}</logdir>
+    <webroot>/usr/share/icecast2/web</webroot>
+    <adminroot>/usr/share/icecast2/admin</adminroot>
+  </paths>
+  <logging>
+    <accesslog>access.log</accesslog>
+    <errorlog>error.log</errorlog>
+    <loglevel>3</loglevel>
+  </logging>
+</icecast>
+`
+}
+
+function fetchText(url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = get(url, (response) => {
+      let body = ''
+      response.setEncoding('utf8')
+      response.on('data', (chunk: string) => {
+        body += chunk
+      })
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }))
+    })
+    request.on('error', reject)
+    request.setTimeout(2000, () => request.destroy(new Error(`No answer from ${url}`)))
+  })
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => child.once('exit', () => resolve()))
+}
+
+/**
+ * Starts Debian's Icecast on a free port of 127.0.0.1 with a folder of its own. Icecast refuses
+ * to run as root, so a root process (CI) starts it as nobody.
+ */
+export async function startIcecast(options: IcecastOptions = {}): Promise<IcecastServer> {
+  const { icecast } = findIcecast()
+  if (!icecast) throw new Error(icecastMissingHelp)
+  const runAs = unprivilegedUser()
+  const dir = await mkdtemp(join(tmpdir(), 'radio-icecast-'))
+  const logDir = join(dir, 'log')
+  await mkdir(logDir)
+  if (runAs) {
+    await chmod(dir, 0o755)
+    await chown(logDir, runAs.uid, runAs.gid)
+  }
+  const password = `source-${Math.random().toString(36).slice(2)}`
+  const configFile = join(dir, 'icecast.xml')
+
+  let port = 0
+  let child: ChildProcess | undefined
+  let closed = false
+
+  const launch = async (): Promise<void> => {
+    const launched = spawnIcecast(icecast, configFile, runAs)
+    child = launched
+    const deadline = Date.now() + readyTimeoutMs
+    while (Date.now() < deadline) {
+      if (launched.exitCode !== null || launched.signalCode !== null) break
+      const answer = await fetchText(`http://${host}:${port}/status-json.xsl`).catch(() => null)
+      if (answer?.status === 200) return
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    launched.kill('SIGKILL')
+    await exited(launched)
+    const log = await readFile(join(logDir, 'error.log'), 'utf8').catch(() => '')
+    throw new Error(`Icecast did not start on port ${port}:\n${log.slice(-2000)}`)
+  }
+
+  // A port found free can be taken before Icecast binds it; another one is tried then.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort()
+    await writeFile(configFile, config(port, password, logDir, options.mounts ?? []))
+    try {
+      await launch()
+      break
+    } catch (error) {
+      if (attempt === 3) {
+        await rm(dir, { recursive: true, force: true })
+        throw error
+      }
+    }
+  }
+
+  const stop = async () => {
+    const running = child
+    child = undefined
+    if (!running) return
+    running.kill('SIGCONT')
+    running.kill('SIGTERM')
+    const killer = setTimeout(() => running.kill('SIGKILL'), 5000)
+    await exited(running)
+    clearTimeout(killer)
+  }
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    sourcePassword: password,
+    freeze: () => child?.kill('SIGSTOP'),
+    thaw: () => child?.kill('SIGCONT'),
+    stop,
+    start: async () => {
+      if (child || closed) return
+      await launch()
+    },
+    async mounts() {
+      const { body } = await fetchText(`http://${host}:${port}/status-json.xsl`)
+      const source = JSON.parse(body).icestats?.source
+      const sources: { listenurl: string; listeners?: number }[] =
+        source === undefined ? [] : Array.isArray(source) ? source : [source]
+      return sources.map(({ listenurl, listeners }) => ({
+        mount: new URL(listenurl).pathname,
+        listeners: listeners ?? 0,
+      }))
+    },
+    errorLog: () => readFile(join(logDir, 'error.log'), 'utf8').catch(() => ''),
+    async close() {
+      if (closed) return
+      closed = true
+      await stop()
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function spawnIcecast(icecast: string, configFile: string, runAs: RunAs | undefined) {
+  const child = spawn(icecast, ['-c', configFile], {
+    stdio: 'ignore',
+    ...(runAs && { uid: runAs.uid, gid: runAs.gid }),
+  })
+  // A server that the test has ended, or that could not start, is reported by `launch`.
+  child.on('error', () => undefined)
+  return child
+}
