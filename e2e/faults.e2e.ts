@@ -15,8 +15,8 @@ const errorsOf = async (app: ChromiumApp) => ({
   page: await app.pageErrors(),
 })
 
-// Refused connections and a 404 at start are in app.e2e.ts ("a station that cannot be reached at
-// start"); these are the other answers that leave nothing to play.
+// Refused connections and a 404 at start are in cases/playback.ts ("a station that cannot be
+// reached at start"); these are the other answers that leave nothing to play.
 test.describe('a stream that fails at start', () => {
   const cases: { name: string; fault: StreamFaults; browserReports: RegExp[] }[] = [
     // Answered a second late, as over a network, so that the failure comes after the main screen

@@ -146,7 +146,7 @@ test.describe('a share sheet that fails', () => {
   }
 })
 
-// A store that fails is in app.e2e.ts ("a failed check shows no dialog ...").
+// A store that fails is in cases/updateDialog.ts ("a failed check shows no dialog ...").
 test.describe('no in-app update service', () => {
   test.use({ update: 'absent' })
   test('as in any browser, the check fails unhandled, no dialog shows and the station plays', async ({
