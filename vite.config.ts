@@ -32,9 +32,65 @@ const findScreensChunks: Plugin = {
   },
 }
 
+// What the first frames need beside the page's own files, fetched with the page: the faces of
+// their text, so that it is drawn in them rather than in a fallback that they would replace, and
+// the screens' style sheet, which the screens' chunk applies when it is imported.
+const firstFrameFonts = /^assets\/roboto-latin-(400|500)-normal-[\w-]+\.woff2$/
+let base = '/'
+const preloadFirstFrames: Plugin = {
+  name: 'preload-first-frames',
+  configResolved(config) {
+    base = config.base
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      const files = Object.values(bundle ?? {})
+      const fonts = files
+        .filter((file) => firstFrameFonts.test(file.fileName))
+        .map((file) => ({ as: 'font', type: 'font/woff2', crossorigin: '', href: file.fileName }))
+      const screens = files.find(
+        (file) => file.type === 'chunk' && screensModule.test(file.facadeModuleId ?? ''),
+      )
+      const styles = screens?.type === 'chunk' ? [...(screens.viteMetadata?.importedCss ?? [])] : []
+      // Both fetched as the screens' chunk and the style sheets fetch them, with CORS.
+      const sheets = styles.map((href) => ({ as: 'style', crossorigin: '', href }))
+      return [...sheets, ...fonts.sort((a, b) => a.href.localeCompare(b.href))].map(
+        ({ href, ...attrs }) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', ...attrs, href: `${base}${href}` },
+          injectTo: 'head' as const,
+        }),
+      )
+    },
+  },
+}
+
+// The first screen's two scripts (the boot script and the screens' chunk) are compiled whole
+// while they are fetched, off the page's thread: V8 would otherwise compile each function on its
+// first call, on the page's thread, between the stream's source and its first sound (React's first
+// render alone calls some hundreds). The hint has to open the file, so it goes in last, after the
+// lines the build puts first. Later chunks keep compiling lazily.
+const compileHint = '//# allFunctionsCalledOnLoad\n'
+const compileFirstScreenWhole: Plugin = {
+  name: 'compile-first-screen-whole',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        if (!chunk.isEntry && !screensModule.test(chunk.facadeModuleId ?? '')) continue
+        chunk.code = compileHint + chunk.code
+        // One line more at the top of the file: every mapped line moves down by one.
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+      }
+    },
+  },
+}
+
 export default defineConfig({
   // The policy goes into the page before the worker's precache list takes the page's revision.
-  plugins: [react(), contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
+  plugins: [react(), preloadFirstFrames, contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
   resolve: {
     // RxJS's ES2015 build: its default one is down-levelled to ES5, with helper calls where the
     // language has loops and spreads, and the position stream runs through it 60 times a second.
@@ -64,18 +120,13 @@ export default defineConfig({
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'html' ? [...new Set([...deps, ...screensChunks])] : deps,
     },
-    // One style sheet in the page's head: the first paint is drawn with it, and the screens'
-    // import waits for no style sheet of its own.
-    cssCodeSplit: false,
+    // Two style sheets: the page's own (index-*.css), light, for the frame its markup draws, and
+    // the screens' (main-*.css), with the toolkit's base styles, fetched beside them and applied
+    // with them. The first script waits for the page's sheet and the style work of the markup's
+    // frame only.
+    cssCodeSplit: true,
     rolldownOptions: {
-      plugins: [findScreensChunks],
-      // The one style sheet keeps the entry's name, as the page's own sheet would have.
-      output: {
-        assetFileNames: ({ names }) =>
-          names.includes('style.css')
-            ? 'assets/index-[hash][extname]'
-            : 'assets/[name]-[hash][extname]',
-      },
+      plugins: [findScreensChunks, compileFirstScreenWhole],
       treeshake: {
         // Ionic's packages declare no side-effect policy, so every one of its components would
         // ship. Its component modules only define elements when used; keep the rest as they are.

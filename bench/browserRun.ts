@@ -2,11 +2,12 @@
 // cost and the DOM mutations while it plays, and its heap. Also the long run that follows the
 // heap over minutes.
 
+import { readFile } from 'node:fs/promises'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core'
+import { CdpBrowser, type CdpPage } from './cdp.ts'
 import type { ProbeMarks } from './probeGlobals.ts'
 
-const probe = new URL('./pageProbe.js', import.meta.url).pathname
+const probe = await readFile(new URL('./pageProbe.js', import.meta.url), 'utf8')
 // The phone-sized window of the browser tests.
 const viewport = { width: 412, height: 860 }
 
@@ -19,42 +20,55 @@ export interface BrowserSetup {
 }
 
 interface OpenPage {
-  readonly browser: Browser
-  readonly page: Page
-  readonly cdp: CDPSession
+  readonly browser: CdpBrowser
+  readonly page: CdpPage
 }
 
+// Driven over the protocol by hand, not through a test runner: see bench/cdp.ts for why.
 async function openPage({
   executablePath,
   hostRules,
   cpuRate = 1,
 }: BrowserSetup): Promise<OpenPage> {
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', `--host-resolver-rules=${hostRules}`],
-  })
-  const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true })
-  await context.addInitScript({ path: probe })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' })
-  if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
-  return { browser, page, cdp }
+  const browser = await CdpBrowser.launch(executablePath, [
+    '--autoplay-policy=no-user-gesture-required',
+    `--host-resolver-rules=${hostRules}`,
+  ])
+  try {
+    const page = await browser.newPage({ ...viewport, initScript: probe })
+    await page.send('Performance.enable', { timeDomain: 'timeTicks' })
+    if (cpuRate !== 1) await page.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    return { browser, page }
+  } catch (error) {
+    await browser.close()
+    throw error
+  }
+}
+
+/** The Chromium that `executablePath` starts, by its version. */
+export async function browserVersion(executablePath: string): Promise<string> {
+  const browser = await CdpBrowser.launch(executablePath, [])
+  try {
+    return await browser.version()
+  } finally {
+    await browser.close()
+  }
 }
 
 type Metrics = Readonly<Record<string, number>>
 
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics')
+async function metrics(page: CdpPage): Promise<Metrics> {
+  const { metrics: list } = (await page.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[]
+  }
   return Object.fromEntries(list.map(({ name, value }) => [name, value]))
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+async function heapAfterGc(page: CdpPage): Promise<number> {
   // Twice: objects that the first collection finalizes can hold more garbage.
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  return (await metrics(cdp)).JSHeapUsedSize ?? Number.NaN
+  await page.send('HeapProfiler.collectGarbage')
+  await page.send('HeapProfiler.collectGarbage')
+  return (await metrics(page)).JSHeapUsedSize ?? Number.NaN
 }
 
 /** Bytes of the heap by kind of node (object, closure, code, string, …), from a heap snapshot. */
@@ -65,14 +79,15 @@ interface HeapSnapshot {
   readonly nodes: number[]
 }
 
-async function heapByKind(cdp: CDPSession): Promise<HeapByKind> {
+async function heapByKind(page: CdpPage): Promise<HeapByKind> {
   const chunks: string[] = []
-  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk)
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  const stop = page.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => {
+    chunks.push(chunk as string)
+  })
   try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    await page.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+    stop()
   }
   const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot
   const fields = snapshot.meta.node_fields
@@ -88,16 +103,11 @@ async function heapByKind(cdp: CDPSession): Promise<HeapByKind> {
 }
 
 /** Polls the page sparingly: a poll on every frame would add its own work to what is measured. */
-async function waitInPage(page: Page, predicate: () => boolean, what: string): Promise<void> {
-  const timeout = 30_000
-  try {
-    await page.waitForFunction(predicate, undefined, { polling: 250, timeout })
-  } catch (error) {
-    throw new Error(`${what} did not happen within ${timeout / 1000} s`, { cause: error })
-  }
-}
+const waitInPage = (page: CdpPage, predicate: () => boolean, what: string): Promise<void> =>
+  page.waitFor(predicate, what, { everyMs: 250, timeoutMs: 30_000 })
 
-const audioClock = (page: Page): Promise<number> => page.evaluate(() => window.__benchAudioTime())
+const audioClock = (page: CdpPage): Promise<number> =>
+  page.evaluate(() => window.__benchAudioTime())
 
 export interface Census {
   readonly insidePerSecond: number
@@ -107,7 +117,7 @@ export interface Census {
 }
 
 /** Counts DOM mutation records for `seconds`, split by whether they fall inside `selector`. */
-async function mutationCensus(page: Page, selector: string, seconds: number): Promise<Census> {
+async function mutationCensus(page: CdpPage, selector: string, seconds: number): Promise<Census> {
   await page.evaluate((inside) => {
     const census = { inside: 0, outside: 0, outsideTargets: {} as Record<string, number> }
     const elementOf = (node: Node): Element | null =>
@@ -178,11 +188,11 @@ export interface Steady {
 const hiddenSettleSeconds = 1
 
 /** The main thread's cost per second of the page over `seconds`, and how far its audio moved. */
-async function mainThreadWindow(page: Page, cdp: CDPSession, seconds: number): Promise<Steady> {
+async function mainThreadWindow(page: CdpPage, seconds: number): Promise<Steady> {
   const clockBefore = await audioClock(page)
-  const before = await metrics(cdp)
+  const before = await metrics(page)
   await sleep(seconds * 1000)
-  const after = await metrics(cdp)
+  const after = await metrics(page)
   const clockAfter = await audioClock(page)
   const delta = (name: string) => (after[name] ?? Number.NaN) - (before[name] ?? Number.NaN)
   const elapsed = delta('Timestamp')
@@ -236,9 +246,9 @@ export interface RunOptions {
  */
 export async function measureRun(options: RunOptions): Promise<RunResult> {
   const { url, isApp, steadySeconds, hiddenSeconds, settleSeconds, censusSeconds } = options
-  const { browser, page, cdp } = await openPage(options.browserSetup)
+  const { browser, page } = await openPage(options.browserSetup)
   try {
-    await page.goto(url, { waitUntil: 'load' })
+    await page.goto(url)
     await waitInPage(page, () => window.__bench.audible !== null, 'Sound')
     if (isApp) await waitInPage(page, () => window.__bench.controlVisible !== null, 'The control')
     const start = await page.evaluate(() => {
@@ -258,16 +268,16 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
     const steadyFrom = (start.marks.audible ?? 0) + settleSeconds * 1000
     if (steadyFrom > start.now) await sleep(steadyFrom - start.now)
 
-    const steady = await mainThreadWindow(page, cdp, steadySeconds)
+    const steady = await mainThreadWindow(page, steadySeconds)
     const census = await mutationCensus(page, '.seek-bar-area', censusSeconds)
     // Headless Chromium keeps every page visible; the page is told it is hidden the way the
     // system tells it when the screen goes off or another app comes to the front.
     await page.evaluate(() => window.__benchHide())
     await sleep(hiddenSettleSeconds * 1000)
-    const hidden = await mainThreadWindow(page, cdp, hiddenSeconds)
+    const hidden = await mainThreadWindow(page, hiddenSeconds)
     await page.evaluate(() => window.__benchShow())
 
-    const heapAfterSteady = await heapAfterGc(cdp)
+    const heapAfterSteady = await heapAfterGc(page)
     return {
       marks: start.marks,
       paint: start.paint,
@@ -306,9 +316,9 @@ export async function measureHeapOverTime(options: {
   readonly everySeconds: number
   readonly browserSetup: BrowserSetup
 }): Promise<HeapRun> {
-  const { browser, page, cdp } = await openPage(options.browserSetup)
+  const { browser, page } = await openPage(options.browserSetup)
   try {
-    await page.goto(options.url, { waitUntil: 'load' })
+    await page.goto(options.url)
     await waitInPage(page, () => window.__bench.audible !== null, 'Sound')
     await page.evaluate(() => window.__benchQuiet())
     const started = Date.now()
@@ -320,9 +330,9 @@ export async function measureHeapOverTime(options: {
     for (let t = options.everySeconds; t <= last; t += options.everySeconds) {
       const wait = started + t * 1000 - Date.now()
       if (wait > 0) await sleep(wait)
-      samples.push({ seconds: t, bytes: await heapAfterGc(cdp) })
-      if (t === options.everySeconds) firstByKind = await heapByKind(cdp)
-      if (t + options.everySeconds > last) lastByKind = await heapByKind(cdp)
+      samples.push({ seconds: t, bytes: await heapAfterGc(page) })
+      if (t === options.everySeconds) firstByKind = await heapByKind(page)
+      if (t + options.everySeconds > last) lastByKind = await heapByKind(page)
     }
     const audioSeconds = (await audioClock(page)) - clockAtStart
     return { samples, audioSeconds, firstByKind, lastByKind }

@@ -14,7 +14,13 @@ import { parseArgs } from 'node:util'
 import { build } from 'vite'
 import { chromiumMissingHelp, findChromium } from '../scripts/findChromium.mjs'
 import { startDemoServer } from '../server/demoServer.ts'
-import { type BrowserSetup, measureHeapOverTime, measureRun, type RunResult } from './browserRun.ts'
+import {
+  type BrowserSetup,
+  browserVersion,
+  measureHeapOverTime,
+  measureRun,
+  type RunResult,
+} from './browserRun.ts'
 import {
   entryScript,
   firstScreenFiles,
@@ -269,13 +275,7 @@ try {
       mutationsElsewhere: of.app.map((r) => r.census.outsideTargets),
     }
   }
-  const chromiumVersion = await (async () => {
-    const { chromium } = await import('playwright-core')
-    const browser = await chromium.launch({ executablePath, headless: true })
-    const version = browser.version()
-    await browser.close()
-    return version
-  })()
+  const chromiumVersion = await browserVersion(executablePath)
   const boot = await entryScript(appDir)
   const bootCode = boot ? await readFile(join(appDir, boot), 'utf8') : ''
   const results: Results = {

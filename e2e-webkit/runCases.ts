@@ -15,6 +15,10 @@ export function runCases(
   for (const entry of entries) {
     const given = { ...options, ...entry.options }
     if (isGroup(entry)) describe(entry.title, () => runCases(entry.cases, given))
-    else it(entry.title, async () => entry.run({ app: await launchApp(given), expect }))
+    else {
+      it(entry.title, async ({ skip }) =>
+        entry.run({ app: await launchApp(given), expect, skip: (reason) => skip(reason) }),
+      )
+    }
   }
 }

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises'
 import { expect } from 'vitest'
 import type { Browser, ChainablePromiseArray, ChainablePromiseElement } from 'webdriverio'
 import { AppUnderTest, type Control, type Point, type Target } from '../e2e/app/appUnderTest'
+import { contrastIn } from '../e2e/contrast'
 import type { DemoServer } from '../server/demoServer.ts'
 
 const screensDir = new URL('../.e2e-output/screens-webkit/', import.meta.url)
@@ -13,6 +14,7 @@ const dialog = '[role="alertdialog"]'
 
 /** Where WebDriver finds each part of the screens. */
 const parts = {
+  'play/pause icon': 'button[aria-label="Play"] svg, button[aria-label="Pause"] svg',
   'seek label': '//*[@role="slider"][@aria-label="Position"]/parent::*/following-sibling::span',
   'about text': 'p',
   'about links': 'p a',
@@ -151,6 +153,57 @@ export class WebKitApp extends AppUnderTest {
       .down()
       .up()
       .perform()
+  }
+
+  /**
+   * Sizes the window so that the page gets `width` × `height`, whatever the browser's frame around
+   * it; MiniBrowser keeps its window as wide as its toolbar at least, which the window's new size
+   * tells at once.
+   */
+  async resize(width: number, height: number): Promise<boolean> {
+    const page = () => this.evaluate(() => ({ width: innerWidth, height: innerHeight }))
+    const [now, window] = await Promise.all([page(), this.browser.getWindowSize()])
+    const asked = {
+      width: window.width + width - now.width,
+      height: window.height + height - now.height,
+    }
+    const given = await this.browser.setWindowRect(null, null, asked.width, asked.height)
+    if (given.width !== asked.width || given.height !== asked.height) return false
+    await this.expect.poll(page).toEqual({ width, height })
+    return true
+  }
+
+  async contrastOf(target: Target): Promise<number> {
+    const element = this.element(target)
+    await element.waitForDisplayed()
+    const shown = (await element.getElement()) as unknown as HTMLElement
+    return contrastIn({
+      screenshot: async () => Buffer.from(await this.browser.takeScreenshot(), 'base64'),
+      box: () =>
+        this.evaluate((node) => {
+          const { x, y, width, height } = node.getBoundingClientRect()
+          return { box: { x, y, width, height }, ratio: devicePixelRatio }
+        }, shown),
+      // WebKit draws the change in a later frame: the picture waits for it. The element goes as
+      // an argument of its own, the one place where WebdriverIO turns it into a reference.
+      setHidden: async (hidden) => {
+        const execute = this.browser.execute.bind(this.browser) as unknown as (
+          script: (node: HTMLElement, value: boolean) => Promise<void>,
+          node: HTMLElement,
+          value: boolean,
+        ) => Promise<void>
+        await execute(
+          (node, value) => {
+            node.style.visibility = value ? 'hidden' : ''
+            return new Promise((drawn) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => drawn())),
+            )
+          },
+          shown,
+          hidden,
+        )
+      },
+    })
   }
 
   evaluate<T, A = null>(script: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {

@@ -1,11 +1,11 @@
 // The app's cases that only Chromium runs: the element played from outside, the browser's own
-// Back and reload, and the layout and contrast at every window size. The cases both lanes run are
-// in e2e/cases/.
+// Back and reload, and both pages across windows of any shape. The cases both lanes run are in
+// e2e/cases/.
 
 import { expect, test } from './appFixtures'
 import { playing } from './cases/playback'
 import type { ChromiumApp } from './chromiumApp'
-import { contrastBehind, pixels } from './contrast'
+import { pixels } from './contrast'
 
 /** The About page's title. */
 const aboutTitle = (app: ChromiumApp) =>
@@ -74,68 +74,37 @@ test.describe("the browser's Back", () => {
   })
 })
 
-test.describe('windows of every width', () => {
-  const sizes = [
-    [320, 568],
-    [390, 844],
-    [600, 960],
-    [768, 1024],
-    [1024, 768],
-    [1280, 720],
-    [1440, 900],
-    [1920, 1080],
-  ] as const
-  for (const [width, height] of sizes) {
-    test(`at ${width}x${height} the play/pause icon and the time label stand out from what is behind them at 3:1 or more`, async ({
-      app,
-    }) => {
-      await app.page.setViewportSize({ width, height })
-      await playing(app)
-      // Paused from the system's controls, so that the button shows no touch or hover halo.
-      await app.mediaAction('pause')
-      await expect(app.playButton).toBeVisible()
-      await app.screenshot(`main-screen-${width}x${height}`)
-      expect(await contrastBehind(app.page, app.playButton.locator('svg'))).toBeGreaterThanOrEqual(
-        3,
-      )
-      expect(await contrastBehind(app.page, app.seekLabel)).toBeGreaterThanOrEqual(3)
-    })
-  }
-})
-
-test.describe('a window wider than a phone', () => {
+test.describe('a window of any shape', () => {
   for (const [width, height] of [
-    [768, 1024],
+    [390, 844],
+    [820, 1180],
+    [844, 390],
     [1440, 900],
     [1920, 1080],
   ] as const) {
-    test(`at ${width}x${height} shows both pages in a centred column of 600 px, the dark primary colour on either side`, async ({
+    test(`at ${width}x${height} shows both pages across the whole window, the title bar from edge to edge`, async ({
       app,
     }) => {
       await app.page.setViewportSize({ width, height })
       await app.open()
-      const shownPage = app.page.locator('ion-nav > .ion-page').last()
-      const expectColumn = async (name: string) => {
+      const shownPage = app.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last()
+      const expectWhole = async (name: string) => {
         await expect
           .poll(() => shownPage.boundingBox())
-          .toMatchObject({ x: (width - 600) / 2, width: 600 })
-        const corner = await app.page.screenshot({ clip: { x: 0, y: 0, width: 2, height: 2 } })
-        // Indigo 700, the primary swatch's dark shade.
-        expect((await pixels(app.page, corner))[0]).toEqual([0x30, 0x3f, 0x9f])
+          .toMatchObject({ x: 0, y: 0, width, height })
+        // The title bar's colour in both top corners, once a page that comes in has faded in.
+        for (const x of [0, width - 2]) {
+          const corner = () => app.page.screenshot({ clip: { x, y: 0, width: 2, height: 2 } })
+          await expect
+            .poll(async () => (await pixels(app.page, await corner()))[0])
+            .toEqual([0x60, 0x02, 0xee])
+        }
         await app.screenshot(`${name}-${width}x${height}`)
       }
-      await expectColumn('main-screen')
+      await expectWhole('main-screen')
       await app.page.getByRole('button', { name: 'About' }).click()
       await expect(aboutTitle(app)).toBeVisible()
-      await expectColumn('about-page')
+      await expectWhole('about-page')
     })
   }
-
-  test('a phone is filled from edge to edge', async ({ app }) => {
-    await app.page.setViewportSize({ width: 390, height: 844 })
-    await app.open()
-    await expect
-      .poll(() => app.page.locator('ion-nav > .ion-page').last().boundingBox())
-      .toMatchObject({ x: 0, width: 390 })
-  })
 })

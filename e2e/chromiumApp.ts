@@ -7,6 +7,7 @@ import {
   type Point,
   type Target,
 } from './app/appUnderTest'
+import { contrastBehind } from './contrast'
 
 const screensDir = new URL('../.e2e-output/screens/', import.meta.url)
 
@@ -44,6 +45,8 @@ export class ChromiumApp extends AppUnderTest {
     if (typeof target === 'object') return page.getByText(target.text, { exact: true })
     const dialog = page.getByRole('alertdialog')
     switch (target) {
+      case 'play/pause icon':
+        return page.getByRole('button', { name: /^(Play|Pause)$/ }).locator('svg')
       case 'seek label':
         return page.getByText(seekLabelPattern)
       case 'about text':
@@ -117,6 +120,16 @@ export class ChromiumApp extends AppUnderTest {
     return this.page.mouse.click(x, y)
   }
 
+  /** Playwright sizes the page itself, to any size. */
+  async resize(width: number, height: number): Promise<boolean> {
+    await this.page.setViewportSize({ width, height })
+    return true
+  }
+
+  contrastOf(target: Target): Promise<number> {
+    return contrastBehind(this.page, this.locator(target))
+  }
+
   evaluate<T, A = null>(script: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
     // Playwright's typing of the script's argument unwraps handles, which these never hold.
     const evaluate = this.page.evaluate.bind(this.page) as unknown as (
@@ -130,8 +143,9 @@ export class ChromiumApp extends AppUnderTest {
     await this.page.evaluate(source)
   }
 
-  /** Saves the picture under .e2e-output/screens/. */
+  /** Saves the picture under .e2e-output/screens/, once the page's fonts are in. */
   async screenshot(name: string): Promise<void> {
+    await this.page.evaluate(() => document.fonts.ready.then(() => undefined))
     await this.atRest()
     await this.page.screenshot({ path: new URL(`${name}.png`, screensDir).pathname })
   }

@@ -1,5 +1,7 @@
-// Contrast as the eye meets it: measured on the rendered pixels of the page, not on its styles.
+// Contrast as the eye meets it: measured on the rendered pixels of the page, not on its styles,
+// in either lane (Playwright's Chromium, WebDriver's WebKit).
 import type { Locator, Page } from '@playwright/test'
+import { PNG } from 'pngjs'
 
 /** An sRGB colour's relative luminance, as WCAG defines it. */
 function luminance([r, g, b]: readonly number[]): number {
@@ -15,39 +17,41 @@ function contrast(a: readonly number[], b: readonly number[]): number {
   return (light + 0.05) / (dark + 0.05)
 }
 
-/** The pixels of a PNG picture as [r, g, b] triples, decoded by the browser in a blank page. */
-export async function pixels(page: Page, png: Buffer): Promise<number[][]> {
-  const blank = await page.context().newPage()
-  const rgba = await blank.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-    const context = canvas.getContext('2d')
-    if (!context) throw new Error('No 2D canvas')
-    context.drawImage(bitmap, 0, 0)
-    return [...context.getImageData(0, 0, bitmap.width, bitmap.height).data]
-  }, png.toString('base64'))
-  await blank.close()
+/** A box in CSS pixels. */
+export interface Box {
+  readonly x: number
+  readonly y: number
+  readonly width: number
+  readonly height: number
+}
+
+/** The pixels of a PNG picture, or of `box` in it (in picture pixels), as [r, g, b] triples. */
+export function decodePixels(png: Buffer, box?: Box): number[][] {
+  const picture = PNG.sync.read(png)
+  const x0 = Math.max(0, Math.floor(box?.x ?? 0))
+  const y0 = Math.max(0, Math.floor(box?.y ?? 0))
+  const x1 = Math.min(picture.width, Math.ceil(box ? box.x + box.width : picture.width))
+  const y1 = Math.min(picture.height, Math.ceil(box ? box.y + box.height : picture.height))
   const triples: number[][] = []
-  for (let i = 0; i < rgba.length; i += 4) triples.push(rgba.slice(i, i + 3))
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * picture.width + x) * 4
+      triples.push([picture.data[i] ?? 0, picture.data[i + 1] ?? 0, picture.data[i + 2] ?? 0])
+    }
+  }
   return triples
 }
 
+/** The pixels of a PNG picture as [r, g, b] triples. */
+export async function pixels(_page: Page, png: Buffer): Promise<number[][]> {
+  return decodePixels(png)
+}
+
 /**
- * The lowest contrast between what `element` draws and what lies behind it, from two pictures of
- * its box: as shown, and with the element hidden. Its colour is the one it draws most of.
+ * The lowest contrast between what an element draws and what lies behind it, from two pictures
+ * of its box: as shown, and with the element hidden. Its colour is the one it draws most of.
  */
-export async function contrastBehind(page: Page, element: Locator): Promise<number> {
-  const clip = await element.boundingBox()
-  if (!clip) throw new Error('The element has no box')
-  const shown = await pixels(page, await page.screenshot({ clip }))
-  await element.evaluate((node) => {
-    ;(node as HTMLElement).style.visibility = 'hidden'
-  })
-  const behind = await pixels(page, await page.screenshot({ clip }))
-  await element.evaluate((node) => {
-    ;(node as HTMLElement).style.visibility = ''
-  })
+function lowestContrast(shown: number[][], behind: number[][]): number {
   const drawn = new Map<string, number>()
   shown.forEach((pixel, i) => {
     if (contrast(pixel, behind[i] ?? pixel) > 1.5) {
@@ -58,4 +62,97 @@ export async function contrastBehind(page: Page, element: Locator): Promise<numb
   if (colour === undefined) throw new Error('The element draws nothing that shows')
   const ink = colour.split(',').map(Number)
   return Math.min(...behind.map((pixel) => contrast(ink, pixel)))
+}
+
+/** What the measurement needs of an element shown in a window, whichever lane drives it. */
+export interface ShownElement {
+  /** A PNG picture of the whole window. */
+  screenshot(): Promise<Buffer>
+  /** The element's box in CSS pixels, and the window's device pixel ratio. */
+  box(): Promise<{ box: Box; ratio: number }>
+  setHidden(hidden: boolean): Promise<void>
+}
+
+/** The lowest contrast of an element against what is behind it in a window of either lane. */
+export async function contrastIn(element: ShownElement): Promise<number> {
+  const { box, ratio } = await element.box()
+  const inPicture = {
+    x: box.x * ratio,
+    y: box.y * ratio,
+    width: box.width * ratio,
+    height: box.height * ratio,
+  }
+  const shown = decodePixels(await element.screenshot(), inPicture)
+  await element.setHidden(true)
+  const behind = decodePixels(await element.screenshot(), inPicture)
+  await element.setHidden(false)
+  return lowestContrast(shown, behind)
+}
+
+/** `contrastIn` for an element of a Playwright page. */
+export function contrastBehind(page: Page, element: Locator): Promise<number> {
+  return contrastIn({
+    screenshot: () => page.screenshot(),
+    box: async () => {
+      const box = await element.boundingBox()
+      if (!box) throw new Error('The element has no box')
+      return { box, ratio: await page.evaluate(() => devicePixelRatio) }
+    },
+    setHidden: (hidden) =>
+      element.evaluate((node, value) => {
+        ;(node as HTMLElement).style.visibility = value ? 'hidden' : ''
+      }, hidden),
+  })
+}
+
+/** How the seek bar's time label sits beside the track, as the page draws it. */
+export interface LabelFit {
+  /** From the track's right end to the left edge of the label's text, in CSS pixels. */
+  readonly gap: number
+  /** The family the label is set in, first of its list. */
+  readonly family: string
+  /** Whether that family's face of the label's weight has loaded (not a fallback shown). */
+  readonly faceLoaded: boolean
+}
+
+/** Run in the page: where the label's text begins against the track's end, and its face. */
+export function labelFit(): Promise<LabelFit> {
+  // Not `document.fonts.ready`: WebKitGTK leaves it pending now and then, with every face loaded.
+  return (async () => {
+    const track = document.querySelector('[role="slider"] .slider-track')
+    const label = document.querySelector('[role="slider"]')?.parentElement?.nextElementSibling
+    const text = label?.firstChild
+    if (!track || !(label instanceof HTMLElement) || !text) throw new Error('No seek bar')
+    const range = document.createRange()
+    range.selectNodeContents(text)
+    const style = getComputedStyle(label)
+    const family = (style.fontFamily.split(',')[0] ?? '').trim().replace(/^["']|["']$/g, '')
+    const faceLoaded = [...document.fonts].some(
+      (face) =>
+        face.family.replace(/^["']|["']$/g, '') === family &&
+        face.weight === style.fontWeight &&
+        face.status === 'loaded',
+    )
+    return {
+      gap: range.getBoundingClientRect().left - track.getBoundingClientRect().right,
+      family,
+      faceLoaded,
+    }
+  })()
+}
+
+/**
+ * Run in the page: waits until the main screen's picture is drawn (an engine may draw it some
+ * frames after the page).
+ */
+export function pictureDrawn(): Promise<void> {
+  return (async () => {
+    const body = document.querySelector('.main-body')
+    const url = body && /url\("?([^")]+)"?\)/.exec(getComputedStyle(body).backgroundImage)?.[1]
+    if (!url) throw new Error('The main screen shows no picture')
+    const picture = new Image()
+    picture.src = url
+    await picture.decode()
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
+  })()
 }

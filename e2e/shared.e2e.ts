@@ -13,6 +13,9 @@ import {
   unreachableAtStart,
 } from './cases/playback'
 import { updateDialog } from './cases/updateDialog'
+import { windowsOfEveryShape } from './cases/windows'
+
+const skip = (reason: string) => test.skip(true, reason)
 
 function run(entry: Case | CaseGroup): void {
   const { options } = entry
@@ -24,10 +27,10 @@ function run(entry: Case | CaseGroup): void {
   } else if (options) {
     test.describe(() => {
       test.use(options)
-      test(entry.title, ({ app }) => entry.run({ app, expect }))
+      test(entry.title, ({ app }) => entry.run({ app, expect, skip }))
     })
   } else {
-    test(entry.title, ({ app }) => entry.run({ app, expect }))
+    test(entry.title, ({ app }) => entry.run({ app, expect, skip }))
   }
 }
 
@@ -43,6 +46,7 @@ for (const group of [
   updateDialog,
   checkedWithAxe,
   forAScreenReader,
+  windowsOfEveryShape,
 ]) {
   run(group)
 }

@@ -1,5 +1,18 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './appFixtures'
+import { type LabelFit, labelFit, pixels } from './contrast'
+
+/** The windows of phones held either way, a tablet and desktops. */
+const windows = [
+  [320, 568],
+  [360, 640],
+  [390, 844],
+  [820, 1180],
+  [844, 390],
+  [640, 360],
+  [1440, 900],
+  [1920, 1080],
+] as const
 
 /** The scripts the page fetches beside its first one: the screens' chunk. */
 async function preloadedScripts(): Promise<string[]> {
@@ -124,5 +137,63 @@ test.describe('start-up', () => {
     expect(pixels.left).toEqual([96, 2, 238])
     expect(pixels.right).toEqual([96, 2, 238])
     expect(pixels.whiteInTitle).toBeGreaterThan(10)
+  })
+
+  for (const [width, height] of windows) {
+    test(`at ${width}x${height} the app's first frame draws the title bar and the picture where the markup drew them`, async ({
+      app,
+    }) => {
+      await app.page.setViewportSize({ width, height })
+      // Where the app draws nothing of its own over them: the title's start, and a strip of the
+      // picture along the left edge, from under the title bar's shadow to above the seek bar.
+      const regions = [
+        { x: 0, y: 0, width: Math.min(200, width / 2), height: 56 },
+        { x: 0, y: 70, width: 24, height: height - 70 - 100 },
+      ]
+      const look = async () =>
+        Promise.all(
+          regions.map(async (clip) => pixels(app.page, await app.page.screenshot({ clip }))),
+        )
+      const pictureDrawn = () =>
+        app.page.waitForFunction(async () => {
+          await document.fonts.ready
+          const picture = performance
+            .getEntriesByType('resource')
+            .some((entry) => entry.name.includes('radiotesorilo_background'))
+          await new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(resolve)),
+          )
+          return picture
+        })
+
+      await app.page.route('**/*.js', (route) => route.abort('blockedbyclient'))
+      await app.page.goto(process.env.E2E_APP_URL as string)
+      await pictureDrawn()
+      const markup = await look()
+
+      await app.page.unroute('**/*.js')
+      await app.open()
+      await expect(app.playButton.or(app.pauseButton)).toBeVisible()
+      await pictureDrawn()
+      const first = await look()
+
+      for (const [i, region] of markup.entries()) {
+        const shown = first[i] ?? []
+        const moved = region.filter((pixel, j) =>
+          pixel.some((channel, c) => Math.abs(channel - (shown[j]?.[c] ?? -99)) > 2),
+        )
+        expect(moved.length, `pixels that changed in ${JSON.stringify(regions[i])}`).toBe(0)
+      }
+    })
+  }
+
+  test("the seek bar's time label is set in the app's own Roboto and begins clear of the track's end", async ({
+    app,
+  }) => {
+    await app.open()
+    await expect(app.seekLabel).toBeVisible()
+    const measure = () => app.page.evaluate(labelFit as () => Promise<LabelFit>)
+    await expect.poll(measure).toMatchObject({ family: 'Roboto', faceLoaded: true })
+    expect((await measure()).gap).toBeGreaterThanOrEqual(2)
   })
 })

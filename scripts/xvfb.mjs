@@ -5,9 +5,10 @@ import { spawn } from 'node:child_process'
 
 /** Resolves with the server's process and its display (":n") once it is ready. */
 export function startXvfb(xvfb) {
+  // A screen large enough for the windows of tablets and desktops that the tests ask for.
   const server = spawn(
     xvfb,
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', '2048x1536x24', '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     },

@@ -27,6 +27,8 @@ export type Control = keyof typeof controlRoles
 
 /** Parts of the screens that tests read, which have no name of their own. */
 export type Part =
+  /** The play/pause button's icon. */
+  | 'play/pause icon'
   | 'seek label'
   | 'about text'
   /** The links in the About page's text. */
@@ -149,6 +151,18 @@ export abstract class AppUnderTest {
 
   /** A tap at a point of the window, on whatever lies there. */
   abstract tapAt(point: Point): Promise<void>
+
+  /**
+   * Makes the page `width` × `height` CSS pixels, and tells whether the browser could: a
+   * browser's window may keep a least size of its own.
+   */
+  abstract resize(width: number, height: number): Promise<boolean>
+
+  /**
+   * The lowest contrast between what the target draws and what lies behind it, measured on the
+   * window's pixels (`e2e/contrast.ts`).
+   */
+  abstract contrastOf(target: Target): Promise<number>
 
   /** Runs `script` in the page with `arg` (which travels as JSON) and gives what it returns. */
   abstract evaluate<T, A = null>(script: (arg: A) => T | Promise<T>, arg?: A): Promise<T>

@@ -98,7 +98,6 @@ export function installProbe({
     shown: (watched) => shownNow[watched](),
     atRest: () =>
       moving === 0 &&
-      document.fonts.status === 'loaded' &&
       document.getAnimations().every((animation) => animation.playState !== 'running'),
   }
   window.__radioProbe = probe

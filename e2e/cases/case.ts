@@ -5,6 +5,8 @@ import type { AppUnderTest, LaneExpect } from '../app/appUnderTest'
 export interface CaseContext {
   readonly app: AppUnderTest
   readonly expect: LaneExpect
+  /** Ends the case as skipped, for what the lane's browser cannot do; it does not return. */
+  skip(reason: string): void
 }
 
 /** A browser test written once, which both lanes run. */

@@ -1,13 +1,8 @@
 import { Capacitor } from '@capacitor/core'
-import type { AlertButton, AlertOptions } from '@ionic/core/components'
-import { alertController } from '@ionic/core/components'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LinkLauncher, LinkRequest } from '../platform/linkLauncher'
-import type { PageContext } from '../platform/pageStack'
+import type { Dialog, PageContext } from '../platform/pageStack'
 import { launchURL, showAlertDialog } from './General'
-
-vi.mock('@ionic/core/components', () => ({ alertController: { create: vi.fn() } }))
-vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: vi.fn() }))
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -23,16 +18,14 @@ function setup(open: LinkLauncher['open'] = async () => true) {
     },
   }
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
-  const dialog = {
-    present: vi.fn(async () => {}),
-    dismiss: vi.fn(async () => {
-      events.push('dismiss')
-      return true
-    }),
+  const dialogs: Dialog[] = []
+  const context: PageContext = {
+    push: vi.fn(),
+    pop: vi.fn(),
+    showDialog: (dialog) => dialogs.push(dialog),
+    isMounted: () => true,
   }
-  const create = vi.mocked(alertController.create).mockResolvedValue(dialog as never)
-  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => true }
-  return { launcher, events, requests, logged, dialog, create, context }
+  return { launcher, events, requests, logged, dialogs, context }
 }
 
 afterEach(() => {
@@ -112,77 +105,59 @@ describe('launchURL', () => {
 })
 
 describe('showAlertDialog', () => {
-  async function shownDialog(open?: LinkLauncher['open']) {
+  function shownDialog(open?: LinkLauncher['open']) {
     const fakes = setup(open)
     showAlertDialog(fakes.context, fakes.launcher)
-    await settle()
-    const options = fakes.create.mock.calls[0]?.[0] as AlertOptions
-    const buttons = (options.buttons ?? []) as AlertButton[]
-    return { ...fakes, options, buttons }
+    const [dialog] = fakes.dialogs
+    if (dialog === undefined) throw new Error('No dialog was asked for')
+    // What the page stack does on a tap: it closes the dialog, then runs the action.
+    const tap = (text: string) => {
+      fakes.events.push('close')
+      dialog.actions.find((action) => action.text === text)?.onTap?.()
+    }
+    return { ...fakes, dialog, tap }
   }
 
-  it('asks for one alert with the update texts and presents it', async () => {
-    const { create, dialog, options, buttons } = await shownDialog()
+  it('asks the page stack for one dialog with the update texts, its actions in order', () => {
+    const { dialogs, dialog } = shownDialog()
 
-    expect(create).toHaveBeenCalledOnce()
-    expect(options.header).toBe('App Update')
-    expect(options.message).toBe('Would you like to update the new features?')
-    expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Update'])
-    expect(dialog.present).toHaveBeenCalledOnce()
+    expect(dialogs).toHaveLength(1)
+    expect(dialog.header).toBe('App Update')
+    expect(dialog.message).toBe('Would you like to update the new features?')
+    expect(dialog.actions.map((action) => action.text)).toEqual(['Cancel', 'Update'])
   })
 
-  it('lets the backdrop close the dialog like Cancel', async () => {
-    const { options } = await shownDialog()
+  it('makes Cancel the action of the backdrop, and it opens nothing', async () => {
+    const { dialog, tap, requests } = shownDialog()
 
-    expect(options.backdropDismiss).not.toBe(false)
-  })
-
-  it('Cancel closes the dialog and opens nothing', async () => {
-    const { buttons, requests } = await shownDialog()
-    const cancel = buttons[0]
-
-    // Ionic closes the alert after a tap unless the button's handler answers false.
-    const keepOpen = cancel?.handler?.(undefined)
+    tap('Cancel')
     await settle()
 
-    expect(cancel?.role).toBe('cancel')
-    expect(keepOpen).not.toBe(false)
+    expect(dialog.actions.map((action) => action.role)).toEqual(['cancel', undefined])
     expect(requests).toEqual([])
   })
 
-  it('Update closes the dialog first, then opens the store page', async () => {
-    const { buttons, events, requests, logged } = await shownDialog()
+  it('has Update open the store page once the dialog is closed', async () => {
+    const { tap, events, requests, logged } = shownDialog()
 
-    const keepOpen = buttons[1]?.handler?.(undefined)
+    tap('Update')
     await settle()
 
-    expect(keepOpen).toBe(false)
     expect(events).toEqual([
-      'dismiss',
+      'close',
       'open https://play.google.com/store/apps/details?id=com.radio.radiotesorilo&hl=en',
     ])
     expect(requests[0]?.inAppBrowserView).toBe(false)
     expect(logged).not.toHaveBeenCalled()
   })
 
-  it('Update logs a store page that cannot be opened and shows nothing more', async () => {
-    const { buttons, logged, create } = await shownDialog(() =>
-      Promise.reject(new Error('no browser')),
-    )
+  it('has Update log a store page that cannot be opened, and show nothing more', async () => {
+    const { tap, logged, dialogs } = shownDialog(() => Promise.reject(new Error('no browser')))
 
-    buttons[1]?.handler?.(undefined)
+    tap('Update')
     await settle()
 
     expect(logged).toHaveBeenCalledExactlyOnceWith('E Error: no browser')
-    expect(create).toHaveBeenCalledOnce()
-  })
-
-  it('returns at once and shows the dialog afterwards', async () => {
-    const { launcher, dialog, context } = setup()
-
-    showAlertDialog(context, launcher)
-    expect(dialog.present).not.toHaveBeenCalled()
-    await settle()
-    expect(dialog.present).toHaveBeenCalledOnce()
+    expect(dialogs).toHaveLength(1)
   })
 })

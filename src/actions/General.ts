@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/core/components'
 import { storePageUrl } from '../app/stationProfile'
 import { type LinkLauncher, linkRequest } from '../platform/linkLauncher'
 import type { PageContext } from '../platform/pageStack'
@@ -29,37 +28,19 @@ export function launchURL(url: string, launcher: LinkLauncher): void {
   }
 }
 
-async function presentUpdateDialog(launcher: LinkLauncher): Promise<void> {
-  const dialog = await alertController.create({
+/**
+ * Offers the store page of a newer version in a modal alert with "Cancel" and "Update", shown
+ * by the page stack of `context` above every page shown at that moment. Each action closes the
+ * dialog first; the backdrop closes it like "Cancel"; "Update" then opens the store page through
+ * `launcher`.
+ */
+export function showAlertDialog(context: PageContext, launcher: LinkLauncher): void {
+  context.showDialog({
     header: 'App Update',
     message: 'Would you like to update the new features?',
-    buttons: [
+    actions: [
       { text: 'Cancel', role: 'cancel' },
-      {
-        text: 'Update',
-        handler: () => {
-          void dialog.dismiss(undefined, 'update')
-          launchURL(storePageUrl, launcher)
-          // Ionic would dismiss only after the handler; the dialog is closing already.
-          return false
-        },
-      },
+      { text: 'Update', onTap: () => launchURL(storePageUrl, launcher) },
     ],
-  })
-  await dialog.present()
-}
-
-/**
- * Offers the store page of a newer version in a modal alert with "Cancel" and "Update". Ionic
- * puts its overlays on the app's root, above every page shown, so the dialog needs nothing from
- * the page it was asked above. The backdrop closes it like "Cancel"; "Update" closes it and then
- * opens the store page through `launcher`.
- */
-export function showAlertDialog(_context: PageContext, launcher: LinkLauncher): void {
-  // The alert component is fetched only when there is an update to offer: most starts have none,
-  // and it would otherwise weigh on every first screen.
-  void import('@ionic/core/components/ion-alert.js').then(({ defineCustomElement }) => {
-    defineCustomElement()
-    return presentUpdateDialog(launcher)
   })
 }

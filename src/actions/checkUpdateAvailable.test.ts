@@ -1,11 +1,7 @@
-import { alertController } from '@ionic/core/components'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageContext } from '../platform/pageStack'
 import type { AppUpdateInfo } from '../platform/storeUpdate'
 import { checkForUpdate, checkUpdateAvailable } from './checkUpdateAvailable'
-
-vi.mock('@ionic/core/components', () => ({ alertController: { create: vi.fn() } }))
-vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: vi.fn() }))
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -13,12 +9,13 @@ function setup(answer: () => Promise<AppUpdateInfo>) {
   const store = { getAppUpdateInfo: vi.fn(answer) }
   const launcher = { open: async () => true }
   let mounted = true
-  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => mounted }
   const shown: string[] = []
-  vi.mocked(alertController.create).mockImplementation(async (options) => {
-    return { present: async () => void shown.push(options?.header ?? '') } as never
-  })
-  // The dialog is shown once its component has loaded.
+  const context: PageContext = {
+    push: vi.fn(),
+    pop: vi.fn(),
+    showDialog: (dialog) => shown.push(dialog.header),
+    isMounted: () => mounted,
+  }
   const check = async () => {
     await checkForUpdate(context, store, launcher)
     await settle()

@@ -1,21 +1,29 @@
-import { IonApp, IonNav } from '@ionic/react'
 import { MainScreen } from '../screens/MainScreen'
+import { PageStackContext } from '../screens/PageStack'
 import { type PlatformServices, PlatformServicesContext } from '../screens/PlatformServices'
+import { type AppPageStack, PagePortals } from './AppPageStack'
 import { themeStyle } from './theme'
 
-const home = () => <MainScreen />
 const theme = themeStyle()
 
 /**
- * The application root: the theme and the page stack, with the main screen as its home. Every
- * page on the stack reaches `services` (the page stack draws its pages inside this tree).
+ * The application root: the theme and the page stack, with the main screen as its home, drawn
+ * by this first build. Every page on the stack reaches `services` and `stack`.
+ *
+ * The root and the page stack are the toolkit's elements, written out here before the toolkit
+ * is loaded; `stack` loads it later and it takes them over where they stand.
  */
-export function MyApp({ services }: { services: PlatformServices }) {
+export function MyApp({ services, stack }: { services: PlatformServices; stack: AppPageStack }) {
   return (
     <PlatformServicesContext value={services}>
-      <IonApp style={theme}>
-        <IonNav root={home} />
-      </IonApp>
+      <PageStackContext value={stack}>
+        <ion-app className="ion-page" style={theme}>
+          <ion-nav ref={stack.navRef}>
+            <MainScreen />
+          </ion-nav>
+          <PagePortals stack={stack} />
+        </ion-app>
+      </PageStackContext>
     </PlatformServicesContext>
   )
 }

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { alertController } from '@ionic/core/components'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { listenForBackButton } from './backButton'
 
 vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(), minimizeApp: vi.fn() } }))
-vi.mock('@ionic/core/components', () => ({ alertController: { getTop: vi.fn() } }))
 
 afterEach(() => {
+  for (const dialog of document.querySelectorAll('ion-alert')) dialog.remove()
   vi.restoreAllMocks()
   vi.clearAllMocks()
 })
@@ -17,9 +16,11 @@ afterEach(() => {
 function setup({ depth, dialog }: { depth: number; dialog: boolean }) {
   vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
   const dismiss = vi.fn(async () => true)
-  vi.mocked(alertController.getTop).mockResolvedValue(
-    (dialog ? { dismiss } : undefined) as Awaited<ReturnType<typeof alertController.getTop>>,
-  )
+  if (dialog) {
+    // The toolkit's alert as it stands on the app's root while shown.
+    const alert = Object.assign(document.createElement('ion-alert'), { dismiss })
+    document.body.append(alert)
+  }
   history.replaceState(null, '')
   listenForBackButton()
   if (depth > 0) history.pushState({ radioTesoriloPageDepth: depth }, '')

@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { alertController } from '@ionic/core/components'
 
 // The depth of the page stack that a history entry stands for, kept in the entry's state. The
 // main screen's entry has none: it is the entry the app was opened on.
@@ -62,7 +61,8 @@ function followHistory(): void {
  * playing.
  */
 async function onAndroidBack(): Promise<void> {
-  const dialog = await alertController.getTop()
+  // The toolkit's alert, shown on the app's root; there is none before the toolkit is loaded.
+  const dialog = document.querySelector<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)')
   if (dialog) {
     await dialog.dismiss()
     return

@@ -19,6 +19,10 @@ import { setAudioHandler } from '../playback/audioHandler'
 import { ActiveFlavor } from './Flavors/ActiveFlavor'
 import { mediaSessionSettings } from './mediaSessionSettings'
 import { testHooks } from './testHooks'
+// The Material theme's typeface, shipped with the app: the markup's title and then the app's
+// texts are set in it, in every engine, from the first frame on (the page preloads both files).
+import '@fontsource/roboto/latin-400.css'
+import '@fontsource/roboto/latin-500.css'
 import './bootShell.css'
 
 function mediaSessionPlatform() {

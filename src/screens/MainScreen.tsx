@@ -1,4 +1,3 @@
-import { IonContent, IonPage, IonRippleEffect } from '@ionic/react'
 import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { map } from 'rxjs'
 import { AppColor } from '../app/AppColor'
@@ -13,6 +12,7 @@ import { assetUrl } from './assetUrl'
 import { _MainScreenState } from './MainScreenState'
 import { MaterialIcon } from './MaterialIcon'
 import { type MediaState, mediaStateStream, playingStream } from './mainScreenStreams'
+import { type PageStack, usePageStack } from './PageStack'
 import { usePlatformServices } from './PlatformServices'
 import { whileVisible } from './pageVisibility'
 import { StreamSeekBar } from './SeekBar/SeekBar'
@@ -38,7 +38,7 @@ function PlayPauseButton({ playing }: { playing: boolean }) {
         size={64}
         color={AppColor.playButtonColor.css}
       />
-      <IonRippleEffect type="unbounded" />
+      <ion-ripple-effect type="unbounded" />
     </button>
   )
 }
@@ -76,37 +76,34 @@ function SeekBarArea({ stream }: { stream: ValueStream<MediaState> }) {
   )
 }
 
+// Centred, as the fit rule crops by default: the picture is drawn so that the part behind the
+// controls is pale at every crop.
 const bodyStyle = (): CSSProperties => ({
   backgroundColor: AppColor.backgroundColor.css,
   backgroundImage: `url(${assetUrl(backgroundAsset)})`,
   backgroundSize: ActiveFlavor.backgroundImagefit,
-  // Anchored at the bottom: where the body is wider than the picture's proportions, the crop
-  // takes sky off the top, and the pale valley floor stays behind the button and the label.
-  backgroundPosition: 'center bottom',
+  backgroundPosition: 'center',
   backgroundRepeat: 'no-repeat',
 })
 
-function pageContext(page: () => HTMLElement | null, mounted: () => boolean): PageContext {
-  const nav = () => page()?.closest('ion-nav') ?? null
+function pageContext(stack: PageStack, mounted: () => boolean): PageContext {
   return {
-    push: (next) => void nav()?.push(next),
-    pop: () => void nav()?.pop(),
+    push: (page) => stack.push(page),
+    pop: () => stack.pop(),
+    showDialog: (dialog) => stack.showDialog(dialog),
     isMounted: mounted,
   }
 }
 
 /** The home page: title bar, background, social row, the play/pause button and the seek bar. */
 export function MainScreen() {
-  const pageRef = useRef<HTMLDivElement>(null)
   const mounted = useRef(false)
   const services = usePlatformServices()
+  const stack = usePageStack()
   const [state] = useState(
     () =>
       new _MainScreenState(
-        pageContext(
-          () => pageRef.current,
-          () => mounted.current,
-        ),
+        pageContext(stack, () => mounted.current),
         audioHandler,
         services,
       ),
@@ -123,18 +120,18 @@ export function MainScreen() {
   // Nobody sees the seek bar while the page is hidden: its position stream, and tick, rest then.
   const position = whileVisible(audioServicePosition(), pageVisibility())
   const mediaState = mediaStateStream(audioHandler.mediaItem.stream, position)
+  // The page as the toolkit's page stack holds its pages, so that it becomes the stack's root
+  // where it stands once the toolkit is loaded.
   return (
-    <IonPage ref={pageRef}>
+    <div className="ion-page main-screen">
       {mainAppBar(state.context)}
-      <IonContent scrollY={false}>
-        <div className="main-body" style={bodyStyle()}>
-          {appSocialWidget()}
-          <div className="main-controls">
-            <PlayPauseArea stream={playing} />
-            <SeekBarArea stream={mediaState} />
-          </div>
+      <div className="main-body" style={bodyStyle()}>
+        {appSocialWidget()}
+        <div className="main-controls">
+          <PlayPauseArea stream={playing} />
+          <SeekBarArea stream={mediaState} />
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   )
 }

@@ -20,7 +20,12 @@ describe('_MainScreenState', () => {
         },
       },
     })
-    const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => true }
+    const context: PageContext = {
+      push: vi.fn(),
+      pop: vi.fn(),
+      showDialog: vi.fn(),
+      isMounted: () => true,
+    }
     const state = new _MainScreenState(context, handler, services)
     expect(calls).toEqual([])
     state.created()

@@ -21,7 +21,12 @@ function show(element: ReactElement) {
 }
 
 function setup() {
-  const context: PageContext = { push: vi.fn(), pop: vi.fn(), isMounted: () => true }
+  const context: PageContext = {
+    push: vi.fn(),
+    pop: vi.fn(),
+    showDialog: vi.fn(),
+    isMounted: () => true,
+  }
   return { context, bar: show(mainAppBar(context)) }
 }
 
@@ -36,9 +41,8 @@ describe('mainAppBar', () => {
     const { context, bar } = setup()
     bar.tap('About')
     bar.tap('About')
-    // The page's module is fetched on the first tap.
-    await vi.waitFor(() => expect(context.push).toHaveBeenCalledTimes(2))
-    const pages = vi.mocked(context.push).mock.calls.map(([page]) => page())
+    expect(context.push).toHaveBeenCalledTimes(2)
+    const pages = await Promise.all(vi.mocked(context.push).mock.calls.map(([page]) => page()))
     expect(pages).toHaveLength(2)
     expect(pages.every((page) => page.type === AboutusPageView)).toBe(true)
     expect(pages[0]).not.toBe(pages[1])

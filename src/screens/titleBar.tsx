@@ -1,4 +1,3 @@
-import { IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react'
 import type { ReactElement } from 'react'
 import { launchURL } from '../actions/General'
 import { shareApp } from '../actions/shareApp'
@@ -36,15 +35,16 @@ function TitleBarAction({
       onClick={onTap}
     >
       <MaterialIcon name={icon} size={30} />
-      <IonRippleEffect type="unbounded" />
+      <ion-ripple-effect type="unbounded" />
     </button>
   )
 }
 
-// The About page is fetched on its first tap: the first screen does not need it.
-async function openAboutPage(context: PageContext): Promise<void> {
+// The About page's code is fetched when the page stack makes the page, once the toolkit has
+// started: the first screen does not need it.
+async function aboutPage(): Promise<ReactElement> {
   const { AboutusPageView } = await import('./AboutusPageView')
-  context.push(() => <AboutusPageView />)
+  return <AboutusPageView />
 }
 
 function ShareAction() {
@@ -55,22 +55,24 @@ function ShareAction() {
 /**
  * The main screen's title bar: the station's name, then About (pushes a new About page over
  * `context`) and Share. Neither action waits for what it starts.
+ *
+ * Drawn by the app itself as the toolkit draws its Material title bar, so that the first frame
+ * needs nothing of the toolkit; its title is the toolkit's title element, which looks the same
+ * before and after the toolkit defines it.
  */
 export function mainAppBar(context: PageContext): ReactElement {
   return (
-    <IonHeader>
-      <IonToolbar>
-        <IonTitle className="title-bar-title">{stationTitle}</IonTitle>
-        <div slot="end" className="title-bar-actions">
-          <TitleBarAction
-            name="About"
-            icon="info_outline"
-            onTap={() => void openAboutPage(context)}
-          />
+    <header className="title-bar">
+      <div className="title-bar-toolbar">
+        <ion-title className="title-bar-title">
+          <span className="title-bar-title-text">{stationTitle}</span>
+        </ion-title>
+        <div className="title-bar-actions">
+          <TitleBarAction name="About" icon="info_outline" onTap={() => context.push(aboutPage)} />
           <ShareAction />
         </div>
-      </IonToolbar>
-    </IonHeader>
+      </div>
+    </header>
   )
 }
 
@@ -117,7 +119,7 @@ function SocialButton({ tile }: { tile: SocialTile }) {
       aria-label={tile.name}
       onClick={() => launchURL(tile.link(), linkLauncher)}
     >
-      <IonRippleEffect />
+      <ion-ripple-effect />
       <span className="social-tile" style={{ boxShadow: `2px 2px ${tile.blur}px 0 black` }}>
         <img src={assetUrl(tile.asset)} alt="" draggable={false} />
       </span>

@@ -75,15 +75,25 @@ describe('StreamSeekBar', () => {
     expect([shown(), label()]).toEqual([12_345, '01:27'])
   })
 
-  it('draws nothing again for values that show the same, as a live stream sends every 16 ms', () => {
-    const { deliver, label, commits } = setup(0)
+  it('renders nothing while a live stream plays: every 16 ms value, and each new second, whose label it writes itself', () => {
+    const { deliver, slider, label, commits } = setup(0)
     deliver(fromSeconds(65))
     const before = commits()
-    for (let ms = 65_016; ms < 66_000; ms += 16) deliver(ms * 1000)
+    for (let ms = 65_016; ms <= 67_000; ms += 16) deliver(ms * 1000)
     expect(commits()).toBe(before)
-    deliver(fromSeconds(66))
+    expect(label()).toBe('01:07')
+    expect(slider.getAttribute('aria-valuetext')).toBe('01:07')
+  })
+
+  it('renders the slider again when its thumb moves, and only then', () => {
+    const { deliver, shown, commits } = setup(fromSeconds(100))
+    deliver(fromSeconds(10))
+    const before = commits()
+    deliver(fromSeconds(10))
+    expect(commits()).toBe(before)
+    deliver(fromSeconds(11))
     expect(commits()).toBeGreaterThan(before)
-    expect(label()).toBe('01:06')
+    expect(shown()).toBe(11_000)
   })
 
   it('holds the thumb where the finger is while values keep arriving', () => {

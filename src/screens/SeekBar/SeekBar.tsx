@@ -1,4 +1,13 @@
-import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react'
+import {
+  type CSSProperties,
+  memo,
+  type Ref,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react'
 import type { Observable } from 'rxjs'
 import { AppColor } from '../../app/AppColor'
 import { _SeekBarState, type SeekBarInputs, type SeekBarView } from './SeekBarState'
@@ -14,47 +23,71 @@ const labelStyle = (): CSSProperties => ({
   top: 15,
   bottom: 0,
   color: AppColor.colorPrimary.css,
+  // The Material theme's default text, its medium body style: "00:00" at this size ends a few
+  // pixels short of the track's end, in the app's own Roboto in every engine.
+  fontFamily: 'Roboto, "Helvetica Neue", sans-serif',
+  fontSize: 14,
+  fontWeight: 400,
+  letterSpacing: 0.25,
+  lineHeight: '20px',
   // The label lies over the slider's right end; touches there still belong to the slider.
   pointerEvents: 'none',
 })
 
-// Rendered again only when its text changes, which is about once a second while playing.
-const RemainingLabel = memo(function RemainingLabel({ text }: { text: string }) {
+// The label's text is written by the seek bar itself when it changes (see StreamSeekBar); React
+// draws only the first one.
+const RemainingLabel = memo(function RemainingLabel({
+  first,
+  ref,
+}: {
+  first: string
+  ref: Ref<HTMLSpanElement>
+}) {
   // The slider speaks the same text as its value; read out here too, it would come twice.
   return (
-    <span style={labelStyle()} aria-hidden="true">
-      {text}
+    <span ref={ref} style={labelStyle()} aria-hidden="true">
+      {first}
     </span>
   )
 })
 
+/** What the slider shows: React draws it again only when one of these changes. */
+interface SliderView {
+  readonly max: number
+  readonly value: number
+}
+
 interface SeekBarLayoutProps {
-  readonly view: SeekBarView
+  readonly slider: SliderView
+  readonly firstLabel: string
+  readonly sliderRef: Ref<HTMLDivElement>
+  readonly labelRef: Ref<HTMLSpanElement>
   readonly onChanged: (value: number) => void
   readonly onChangeEnd: (value: number) => void
 }
 
-function SeekBarLayout({ view, onChanged, onChangeEnd }: SeekBarLayoutProps) {
+function SeekBarLayout(props: SeekBarLayoutProps) {
+  const { slider, firstLabel, sliderRef, labelRef, onChanged, onChangeEnd } = props
   return (
     <div style={barStyle}>
       <div style={sliderBoxStyle}>
         <Slider
+          ref={sliderRef}
           min={0}
-          max={view.max}
-          value={view.value}
+          max={slider.max}
+          value={slider.value}
           label="Position"
-          valueText={view.label}
           onChanged={onChanged}
           onChangeEnd={onChangeEnd}
         />
       </div>
-      <RemainingLabel text={view.label} />
+      <RemainingLabel ref={labelRef} first={firstLabel} />
     </div>
   )
 }
 
-const sameView = (a: SeekBarView, b: SeekBarView): boolean =>
-  Object.is(a.max, b.max) && Object.is(a.value, b.value) && a.label === b.label
+const sameSlider = (a: SliderView, b: SliderView): boolean =>
+  Object.is(a.max, b.max) && Object.is(a.value, b.value)
 
 export interface StreamSeekBarProps {
   /** The inputs of each build, one value per build. */
@@ -68,23 +101,39 @@ export interface StreamSeekBarProps {
  * reported through the inputs' `onChangeEnd` once, when the touch ends; nothing is reported
  * during a drag.
  *
- * It is built once for every value of `inputs`, as if the parent built a new seek bar for each,
- * but drawn again only when a build shows something else: while a live stream plays, values come
- * every 16 ms and the view changes about once a second (the label). A new `inputs` stream is
- * followed from its first value; until then the last view stays. Keep it at a stable place in
- * the tree: its state must outlive the parent's rebuilds.
+ * It is built once for every value of `inputs`, as if the parent built a new seek bar for each.
+ * While a live stream plays, values come every 16 ms, the slider stays where it is (the station
+ * has no length) and only the label changes, once a second: React draws the slider again only
+ * when it moves, and the label's text (and the slider's spoken value, which is the same text) is
+ * written straight into the page when it changes, so that a tick costs no render and a new
+ * second costs one text change. A new `inputs` stream is followed from its first value; until
+ * then the last view stays. Keep it at a stable place in the tree: its state must outlive the
+ * parent's rebuilds.
  */
 export function StreamSeekBar({ inputs, initial }: StreamSeekBarProps) {
   const [state] = useState(() => new _SeekBarState())
-  const [view, setView] = useState(() => state.build(initial))
+  const [first] = useState(() => state.build(initial))
+  const [slider, setSlider] = useState<SliderView>(first)
   const latest = useRef(initial)
-  // What is on screen or about to be; compared before a render is asked for.
-  const shown = useRef(view)
+  // What is on screen or about to be; compared before anything is drawn.
+  const shown = useRef<SeekBarView>(first)
+  const sliderRef = useRef<HTMLDivElement>(null)
+  const labelRef = useRef<HTMLSpanElement>(null)
 
   const show = useCallback((next: SeekBarView) => {
-    if (sameView(shown.current, next)) return
+    const before = shown.current
     shown.current = next
-    setView(next)
+    if (next.label !== before.label) {
+      const text = labelRef.current?.firstChild
+      if (text instanceof Text) text.data = next.label
+      sliderRef.current?.setAttribute('aria-valuetext', next.label)
+    }
+    if (!sameSlider(before, next)) setSlider(next)
+  }, [])
+
+  // The spoken value from the first frame on; later ones come with the label.
+  useLayoutEffect(() => {
+    sliderRef.current?.setAttribute('aria-valuetext', shown.current.label)
   }, [])
 
   useEffect(() => {
@@ -97,7 +146,10 @@ export function StreamSeekBar({ inputs, initial }: StreamSeekBarProps) {
 
   return (
     <SeekBarLayout
-      view={view}
+      slider={slider}
+      firstLabel={first.label}
+      sliderRef={sliderRef}
+      labelRef={labelRef}
       onChanged={(x) => {
         if (state.onChanged(x)) show(state.build(latest.current))
       }}

@@ -1,4 +1,11 @@
-import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef, useState } from 'react'
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type Ref,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react'
 import { AppColor } from '../../app/AppColor'
 import './Slider.css'
 
@@ -8,8 +15,12 @@ export interface SliderProps {
   readonly value: number
   /** Accessible name of the slider. */
   readonly label: string
-  /** What a screen reader says for the value, in place of the bare number. */
+  /**
+   * What a screen reader says for the value, in place of the bare number. Left out, the parent
+   * may set the slider's `aria-valuetext` itself through `ref`.
+   */
   readonly valueText?: string | undefined
+  readonly ref?: Ref<HTMLDivElement>
   /** A touch (or key) chose a value different from the one shown. */
   readonly onChanged: (value: number) => void
   /** A touch ended, with its final value, whether or not it changed anything. */
@@ -54,7 +65,16 @@ function keyTarget(key: string, value: number, min: number, max: number): number
  * says when the range is empty, and ends every touch with an end report, even a touch that
  * changed nothing.
  */
-export function Slider({ min, max, value, label, valueText, onChanged, onChangeEnd }: SliderProps) {
+export function Slider({
+  min,
+  max,
+  value,
+  label,
+  valueText,
+  ref,
+  onChanged,
+  onChangeEnd,
+}: SliderProps) {
   const track = useRef<HTMLDivElement>(null)
   // The touch in progress and the value under its finger.
   const touch = useRef<{ pointerId: number; value: number } | null>(null)
@@ -107,6 +127,7 @@ export function Slider({ min, max, value, label, valueText, onChanged, onChangeE
   const percent = `${thumbFraction(min, max, value) * 100}%`
   return (
     <div
+      ref={ref}
       className="slider"
       data-pressed={pressed || undefined}
       role="slider"
