@@ -25,9 +25,8 @@ const parts = {
   'dialog buttons': `${dialog} button`,
 } as const
 
-/** Where WebDriver finds the controls that its accessible-name selector does not. */
+/** Controls found by their attributes; the others by WebdriverIO's accessible-name selector. */
 const controls: Partial<Record<Control, string>> = {
-  // Exact, where a name that begins with "Play" would do for the selector.
   Play: 'button[aria-label="Play"]',
   Pause: 'button[aria-label="Pause"]',
   Position: '[role="slider"][aria-label="Position"]',
@@ -184,20 +183,17 @@ export class WebKitApp extends AppUnderTest {
           const { x, y, width, height } = node.getBoundingClientRect()
           return { box: { x, y, width, height }, ratio: devicePixelRatio }
         }, shown),
-      // WebKit draws the change in a later frame: the picture waits for it. The element goes as
-      // an argument of its own, the one place where WebdriverIO turns it into a reference.
+      // The element goes as an argument of its own, the one place where WebdriverIO turns it into
+      // a reference; the pictures wait for WebKit to draw the change (see `contrastIn`).
       setHidden: async (hidden) => {
         const execute = this.browser.execute.bind(this.browser) as unknown as (
-          script: (node: HTMLElement, value: boolean) => Promise<void>,
+          script: (node: HTMLElement, value: boolean) => void,
           node: HTMLElement,
           value: boolean,
         ) => Promise<void>
         await execute(
           (node, value) => {
             node.style.visibility = value ? 'hidden' : ''
-            return new Promise((drawn) =>
-              requestAnimationFrame(() => requestAnimationFrame(() => drawn())),
-            )
           },
           shown,
           hidden,

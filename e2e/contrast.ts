@@ -73,6 +73,28 @@ export interface ShownElement {
   setHidden(hidden: boolean): Promise<void>
 }
 
+const samePixels = (a: number[][], b: number[][]) =>
+  a.length === b.length && a.every((pixel, i) => `${pixel}` === `${b[i]}`)
+
+/**
+ * The pixels of the box once two pictures in a row agree, and, with `unlike`, differ from it. A
+ * picture may show a frame drawn before the page's last change, or half of it: WebKit hands out
+ * what it drew last, which on a busy machine may be frames behind.
+ */
+async function drawnPixels(
+  element: ShownElement,
+  box: Box,
+  unlike?: number[][],
+): Promise<number[][]> {
+  let last = decodePixels(await element.screenshot(), box)
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
+    const next = decodePixels(await element.screenshot(), box)
+    if (samePixels(next, last) && !(unlike && samePixels(next, unlike))) return next
+    last = next
+  }
+  throw new Error(unlike ? 'The element draws nothing that shows' : 'The page never held still')
+}
+
 /** The lowest contrast of an element against what is behind it in a window of either lane. */
 export async function contrastIn(element: ShownElement): Promise<number> {
   const { box, ratio } = await element.box()
@@ -82,9 +104,9 @@ export async function contrastIn(element: ShownElement): Promise<number> {
     width: box.width * ratio,
     height: box.height * ratio,
   }
-  const shown = decodePixels(await element.screenshot(), inPicture)
+  const shown = await drawnPixels(element, inPicture)
   await element.setHidden(true)
-  const behind = decodePixels(await element.screenshot(), inPicture)
+  const behind = await drawnPixels(element, inPicture, shown)
   await element.setHidden(false)
   return lowestContrast(shown, behind)
 }
