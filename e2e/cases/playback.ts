@@ -107,8 +107,13 @@ export const mediaSession: CaseGroup = {
         await app.waitFor('Play')
         await app.mediaAction('seekto', 3)
         await expect.poll(() => app.textOf('seek label')).toBe('00:03')
+        const shown = (await app.history('seekLabel')).length
         await app.mediaAction('play')
-        await expect.poll(() => app.textOf('seek label')).toBe('00:04')
+        // Read from the label's history: a look at the label itself may come a second late, on
+        // a busy machine, and miss the value it showed for that second.
+        await expect
+          .poll(async () => (await app.history('seekLabel')).slice(shown - 1, shown + 1))
+          .toEqual(['00:03', '00:04'])
       },
     },
     {
