@@ -3,6 +3,7 @@
 
 import type { BytesByKind } from './bytes.ts'
 import type { HeapTrend } from './heapTrend.ts'
+import { type PausedBytesFigures, pausedBytesTable } from './pausedBytes.ts'
 import type { PerEventFigures } from './perEvent.ts'
 import type { Summary } from './stats.ts'
 
@@ -73,6 +74,8 @@ export interface Results {
   }
   /** Null when the run left the per-event timings out. */
   readonly perEvent: PerEventFigures | null
+  /** What a pause reads of the stream; absent from runs made before it was measured. */
+  readonly pausedBytes?: PausedBytesFigures
   readonly durationSeconds: number
 }
 
@@ -287,6 +290,7 @@ export function markdownReport(r: Results): string {
     )
     for (const [key, label, scale] of hiddenRows) out.push(figureRow(label, p.hidden[key], scale))
   }
+  if (r.pausedBytes) out.push('', ...pausedBytesTable(r.pausedBytes))
   if (r.memory) {
     out.push(
       '',

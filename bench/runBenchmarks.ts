@@ -30,6 +30,7 @@ import {
   staticImports,
 } from './bytes.ts'
 import { heapTrend } from './heapTrend.ts'
+import { measurePausedBytes, pausedBaselinePage } from './pausedBytes.ts'
 import { runPerEventBench } from './perEventBuild.ts'
 import {
   type Figure,
@@ -142,6 +143,7 @@ try {
   const app = await serveBuild(appDir, {
     '/baseline.html': baselinePage,
     '/baseline-timer.html': timerPage,
+    '/baseline-pause.html': pausedBaselinePage(streamUrl),
   })
   closers.push(() => app.close())
   const tls = await servePictureOverTls(picture, work)
@@ -200,6 +202,16 @@ try {
       }
     }
   }
+
+  const pauseSeconds = args.short ? 20 : 60
+  log(`Bytes read in ${pauseSeconds} s of pause, the app and the baseline`)
+  const pausedBytes = await measurePausedBytes({
+    executablePath,
+    appUrl: pages.app,
+    baselineUrl: `${app.url}/baseline-pause.html`,
+    streamOrigin,
+    pauseSeconds,
+  })
 
   const heapSetup = setupOf.fast ?? (Object.values(setupOf)[0] as BrowserSetup)
   let memory: Results['memory'] = null
@@ -315,6 +327,7 @@ try {
       build: await measureFiles(appDir, buildFiles),
     },
     perEvent,
+    pausedBytes,
     durationSeconds: (Date.now() - began) / 1000,
   }
   await writeFile(args.out, `${JSON.stringify(results, null, 2)}\n`)

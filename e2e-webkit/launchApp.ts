@@ -2,6 +2,7 @@ import { onTestFinished } from 'vitest'
 import { remote } from 'webdriverio'
 import { type AppOptions, defaultAppOptions } from '../e2e/app/answers'
 import { probeScript } from '../e2e/app/probeScript'
+import { relayOrigin } from '../e2e/stationOrigins'
 import { startDemoServer } from '../server/demoServer.ts'
 import { startStationProxy } from './stationProxy'
 import { WebKitApp } from './webkitApp'
@@ -22,8 +23,6 @@ const iPhone = {
 export interface WebKitLaunch {
   /** The origin that the station's stream host is sent to; the test's demo server unless set. */
   readonly streamUrl?: string
-  /** A script of the test's own that the page runs after the probe, before the app. */
-  readonly pageScript?: string
   /**
    * The test's own `onTestFinished`, which concurrent tests must hand in (Vitest cannot tell
    * which of them the global one belongs to); the global one unless set.
@@ -42,21 +41,21 @@ export async function launchApp(
   const {
     platform,
     autoplay,
+    relay: relayWanted,
     streamUrl,
-    pageScript = '',
     onTestFinished: whenFinished = onTestFinished,
     ...answers
   } = { ...defaultAppOptions, ...options }
   const appUrl = process.env.E2E_APP_URL
   if (!appUrl) throw new Error('E2E_APP_URL is unset: the app build did not run')
   const demo = await startDemoServer({ port: 0 })
+  const relay = relayWanted ? await startDemoServer({ port: 0 }) : undefined
   const proxy = await startStationProxy({
     appUrl,
     demoUrl: demo.url,
-    probe:
-      probeScript({ ...answers, navigatorAs: platform === 'phone' ? iPhone : undefined }) +
-      pageScript,
+    probe: probeScript({ ...answers, navigatorAs: platform === 'phone' ? iPhone : undefined }),
     ...(streamUrl && { streamUrl }),
+    ...(relay && { relays: { [relayOrigin]: relay.url } }),
   })
   const driver = await startWebKitDriver()
   const browser = await remote({
@@ -75,6 +74,7 @@ export async function launchApp(
     driver.stop()
     await proxy.close()
     await demo.close()
+    await relay?.close()
     if (proxy.strays.length > 0) {
       throw new Error(`Requests to hosts outside this machine: ${proxy.strays.join(', ')}`)
     }
@@ -82,5 +82,5 @@ export async function launchApp(
   // As near the Chromium lane's phone-sized window as MiniBrowser goes: it keeps its window at
   // least 447 px wide.
   await browser.setWindowSize(412, 860)
-  return new WebKitApp(browser, demo, appUrl)
+  return new WebKitApp(browser, demo, relay, appUrl)
 }

@@ -25,6 +25,8 @@ export interface StationProxyOptions {
   readonly probe: string
   /** The origin that the station's stream host is sent to; the demo server's unless set. */
   readonly streamUrl?: string
+  /** More origins of the station (a relay that the stream redirects to), each to its server. */
+  readonly relays?: Readonly<Record<string, string>>
 }
 
 export interface StationProxy {
@@ -107,6 +109,7 @@ export async function startStationProxy({
   demoUrl,
   probe,
   streamUrl = demoUrl,
+  relays = {},
 }: StationProxyOptions): Promise<StationProxy> {
   const appOrigin = new URL(appUrl).origin
   const strays: string[] = []
@@ -128,6 +131,8 @@ export async function startStationProxy({
       forward(req, res, url, withProbe)
     } else if (url.origin === streamOrigin) {
       forward(req, res, new URL(url.pathname + url.search, streamUrl))
+    } else if (relays[url.origin]) {
+      forward(req, res, new URL(url.pathname + url.search, relays[url.origin]))
     } else {
       strays.push(url.href)
       res.writeHead(403).end()

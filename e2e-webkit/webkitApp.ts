@@ -39,9 +39,10 @@ export class WebKitApp extends AppUnderTest {
   constructor(
     readonly browser: Browser,
     demo: DemoServer,
+    relay: DemoServer | undefined,
     private readonly appUrl: string,
   ) {
-    super(demo, expect)
+    super(demo, expect, relay)
   }
 
   async open(): Promise<void> {

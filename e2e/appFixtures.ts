@@ -1,11 +1,12 @@
 import { chromium } from '@playwright/test'
+import { startDemoServer } from '../server/demoServer.ts'
 import type { SelfSignedCertificate } from '../server/selfSignedCertificate.ts'
 import { type AppOptions, defaultAppOptions } from './app/answers'
 import { probeScript } from './app/probeScript'
 import { ChromiumApp } from './chromiumApp'
 import { test as base, expect } from './fixtures'
 import { hostRules, routeOutside } from './hostRouting'
-import { appOrigin } from './stationOrigins'
+import { appOrigin, relayOrigin } from './stationOrigins'
 
 export { expect }
 
@@ -54,6 +55,7 @@ export const test = base.extend<AppFixtures>({
   update: option(defaultAppOptions.update),
   playerTiming: option(defaultAppOptions.playerTiming),
   autoplay: option(defaultAppOptions.autoplay),
+  relay: option(defaultAppOptions.relay),
   served: option<Served>('http'),
   hostMap: option<Readonly<Record<string, string>>>({}),
   app: async (
@@ -66,12 +68,17 @@ export const test = base.extend<AppFixtures>({
       update,
       playerTiming,
       autoplay,
+      relay: relayWanted,
       served,
       hostMap,
       headless,
     },
     use,
   ) => {
+    const relay = relayWanted ? await startDemoServer({ port: 0 }) : undefined
+    const routed = relay
+      ? { ...hostMap, [new URL(relayOrigin).host]: new URL(relay.url).host }
+      : hostMap
     const built = served === 'https' ? process.env.E2E_APP_HTTPS_URL : process.env.E2E_APP_URL
     if (!built) throw new Error('E2E_APP_URL is unset: the app build did not run')
     const httpsApp = served === 'https' ? built : undefined
@@ -84,7 +91,7 @@ export const test = base.extend<AppFixtures>({
         autoplay === 'allowed'
           ? '--autoplay-policy=no-user-gesture-required'
           : '--autoplay-policy=document-user-activation-required',
-        `--host-resolver-rules=${hostRules(demo, httpsApp, hostMap)}`,
+        `--host-resolver-rules=${hostRules(demo, httpsApp, routed)}`,
         ...(httpsApp ? [`--ignore-certificate-errors-spki-list=${runCertificate().spkiHash}`] : []),
       ],
     })
@@ -93,7 +100,7 @@ export const test = base.extend<AppFixtures>({
       ...(platform === 'phone' && { userAgent: androidPhone }),
     })
     const strays: string[] = []
-    await routeOutside(context, appUrl, strays)
+    await routeOutside(context, appUrl, strays, routed)
     await context.addInitScript({
       content: probeScript({
         webShare,
@@ -105,8 +112,9 @@ export const test = base.extend<AppFixtures>({
       }),
     })
     const page = await context.newPage()
-    await use(new ChromiumApp(page, demo, appUrl))
+    await use(new ChromiumApp(page, demo, relay, appUrl))
     await browser.close()
+    await relay?.close()
     expect(strays, 'requests to hosts outside this machine').toEqual([])
   },
 })

@@ -23,9 +23,10 @@ export class ChromiumApp extends AppUnderTest {
   constructor(
     readonly page: Page,
     demo: DemoServer,
+    relay: DemoServer | undefined,
     private readonly appUrl: string,
   ) {
-    super(demo, expect)
+    super(demo, expect, relay)
     page.on('console', (message) => {
       this.#consoleLines.push(message.text())
       if (message.type() === 'error') this.#consoleErrors.push(message.text())

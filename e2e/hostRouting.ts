@@ -33,16 +33,24 @@ export function hostRules(
 }
 
 /**
- * Lets through the app's own origin and the stream (over http or TLS), answers the https artwork
- * with the bundled picture, and aborts everything else, noting it in `strays`.
+ * Lets through the app's own origin, the stream (over http or TLS) and the hosts of `hostMap`,
+ * answers the https artwork with the bundled picture, and aborts everything else, noting it in
+ * `strays`.
  */
-export async function routeOutside(context: BrowserContext, appUrl: string, strays: string[]) {
+export async function routeOutside(
+  context: BrowserContext,
+  appUrl: string,
+  strays: string[],
+  hostMap: Readonly<Record<string, string>>,
+) {
   const artwork = await readFile(artworkFile)
   const ownOrigin = new URL(appUrl).origin
   await context.route('**/*', (route) => {
     const url = route.request().url()
-    const { origin } = new URL(url)
+    const { origin, host, hostname } = new URL(url)
     if ([ownOrigin, streamOrigin, secureStreamOrigin].includes(origin)) return route.continue()
+    // A host the test sends to a server of its own, as a relay that the stream redirects to.
+    if (host in hostMap || hostname in hostMap) return route.continue()
     if (url === artworkUrl) {
       return route.fulfill({
         status: 200,

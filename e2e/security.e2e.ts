@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './appFixtures'
 import type { ChromiumApp } from './chromiumApp'
-import { artworkOrigin, secureStreamOrigin, streamOrigin } from './stationOrigins'
+import { artworkOrigin, streamOrigin } from './stationOrigins'
 
 /** The directives of a policy's text, each with its sources. */
 function directives(policy: string): Map<string, string[]> {
@@ -94,7 +94,7 @@ test.describe('the content security policy of the shipped app', () => {
     })
   })
 
-  test('it is carried by the page: scripts only from the app, the stream and artwork from the station, nothing else', async ({
+  test('it is carried by the page: scripts only from the app, audio from any web address the stream leads to, the artwork from the station, nothing else', async ({
     app,
   }) => {
     await app.open()
@@ -103,7 +103,7 @@ test.describe('the content security policy of the shipped app', () => {
     expect(Object.fromEntries(policy)).toMatchObject({
       'default-src': ["'none'"],
       'script-src': ["'self'"],
-      'media-src': [streamOrigin, secureStreamOrigin],
+      'media-src': ['http:', 'https:'],
       'connect-src': [artworkOrigin],
       'img-src': expect.arrayContaining(["'self'", artworkOrigin]),
     })

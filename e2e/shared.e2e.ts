@@ -4,6 +4,7 @@ import { expect, test } from './appFixtures'
 import { aboutPage } from './cases/aboutPage'
 import { checkedWithAxe, forAScreenReader } from './cases/accessibility'
 import { type Case, type CaseGroup, isGroup } from './cases/case'
+import { redirected, stopsSending } from './cases/network'
 import { sharing, socialTiles } from './cases/outward'
 import {
   mediaSession,
@@ -40,6 +41,8 @@ for (const group of [
   playAndPause,
   seekOnTheLiveStation,
   unreachableAtStart,
+  stopsSending,
+  redirected,
   aboutPage,
   sharing,
   socialTiles,

@@ -8,13 +8,11 @@ export type PolicyDirectives = ReadonlyMap<string, readonly string[]>
 const flavorModule = fileURLToPath(new URL('../src/app/Flavors/ActiveFlavor.ts', import.meta.url))
 
 /**
- * What the built app may load and from where: its own files, the station's stream (over http,
- * and over TLS for pages served over https) and its artwork, and nothing else. Anything not named
- * falls to `default-src 'none'`.
+ * What the built app may load and from where: its own files, its artwork from the station's web
+ * host, audio from any http(s) address, and nothing else. Anything not named falls to
+ * `default-src 'none'`.
  */
 export function policyDirectives(origins: StationOrigins): PolicyDirectives {
-  const stream = new URL(origins.stream).origin
-  const secureStream = new URL(origins.secureStream).origin
   const web = new URL(origins.web).origin
   const unique = (...sources: string[]) => [...new Set(sources)]
   return new Map([
@@ -30,7 +28,11 @@ export function policyDirectives(origins: StationOrigins): PolicyDirectives {
     ['font-src', ["'self'"]],
     // The artwork reaches the media session as a data: address made from the fetched picture.
     ['img-src', unique("'self'", 'data:', web)],
-    ['media-src', unique(stream, secureStream)],
+    // A station's stream address answers with a redirect to wherever its streaming host sends
+    // listeners today (an edge server, a relay, another port, often a bare address), which no
+    // build can name in advance. Audio cannot run script, so any http(s) source may play; what
+    // the page fetches, runs and shows stays held to the app and the station's web host.
+    ['media-src', ['http:', 'https:']],
     ['connect-src', [web]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

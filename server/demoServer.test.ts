@@ -111,7 +111,42 @@ describe('the demo stream server', () => {
     first.close()
     await vi.waitFor(() => expect(demo.stats()).toEqual({ open: 0, total: 2 }))
     const res = await fetch(`${demo.url}/stats`)
-    expect(await res.json()).toEqual({ open: 0, total: 2 })
+    expect(await res.json()).toEqual({ open: 0, total: 2, bytes: demo.bytesSent() })
+  })
+
+  it('counts the bytes of sound it sends, and nothing of answers that are not the stream', async () => {
+    const demo = await setup()
+    await (await fetch(`${demo.streamUrl}&status=404`)).arrayBuffer()
+    expect(demo.bytesSent()).toBe(0)
+    const client = listen(`${demo.streamUrl}&endAfter=0`)
+    await vi.waitFor(() => expect(client.ended()).toBe(true))
+    expect(demo.bytesSent()).toBe(client.body().length)
+  })
+
+  it('goes silent after ?stallAfter for ?stallFor seconds, then sends what it held back at once', async () => {
+    const demo = await setup()
+    const client = listen(`${demo.streamUrl}&stallAfter=0&stallFor=1.5`)
+    await client.response
+    await eventually(() => expect(client.seconds()).toBeGreaterThan(4.9))
+    const burst = client.seconds()
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    expect(client.seconds()).toBe(burst)
+    // Woken, it sends the second and a half it held back along with what is due now.
+    await eventually(() => expect(client.seconds()).toBeGreaterThan(burst + 1.4), 1200)
+    client.close()
+  })
+
+  it.each([
+    ['a port of its own', 'http://127.0.0.1:9/stream?format=mp3'],
+    ['another host over TLS', 'https://edge.radio.example/live'],
+  ])('answers ?redirect with a 302 to %s', async (_, target) => {
+    const demo = await setup()
+    const res = await fetch(`${demo.streamUrl}&redirect=${encodeURIComponent(target)}`, {
+      redirect: 'manual',
+    })
+    expect(res.status).toBe(302)
+    expect(res.headers.get('location')).toBe(target)
+    expect(demo.bytesSent()).toBe(0)
   })
 
   it.each([
@@ -180,6 +215,8 @@ describe('the demo stream server', () => {
     ['a flag that is no flag', '{"refuse": "maybe"}'],
     ['something other than an object', '[1]'],
     ['no JSON at all', 'cutAfter=1'],
+    ['a redirect to no address', '{"redirect": "elsewhere"}'],
+    ['a redirect to something other than the web', '{"redirect": "file:///etc/passwd"}'],
   ])('answers 400 to %s posted to /control and keeps the faults it had', async (_, body) => {
     const demo = await setup({ faults: { status: 404 } })
     const res = await fetch(`${demo.url}/control`, { method: 'POST', body })

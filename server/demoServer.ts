@@ -12,8 +12,8 @@
  * Routes
  *   GET /stream                              the live stream (any query, e.g. ?format=mp3)
  *   GET /images/radio_logo_notification.png the notification artwork
- *   GET /stats                               {"open": n, "total": n}: stream connections open now,
- *                                            and ever made
+ *   GET /stats                               {"open": n, "total": n, "bytes": n}: stream connections
+ *                                            open now and ever made, and the bytes of sound sent
  *   GET /control, POST /control              read or replace the standing faults (JSON body)
  *
  * Faults. A fault is set either for one request, as a query parameter of /stream, or for every
@@ -27,8 +27,11 @@
  *   firstByteDelay=S  keep the client waiting S seconds before the first byte
  *   stall=1           accept the request and never send a byte; the connection stays open
  *   stallAfter=S      stream for S seconds, then send nothing more; the connection stays open
+ *   stallFor=S        with stallAfter: the silence ends after S seconds, and what was held back is
+ *                     sent at once, as by a server that froze and woke up
  *   cutAfter=S        stream for S seconds, then reset the connection
  *   endAfter=S        stream for S seconds, then finish the response cleanly
+ *   redirect=URL      answer 302 with that address (http or https) as the Location
  * Flags take 1/true or 0/false. An unknown key in /control, or a malformed value anywhere, is
  * answered with 400.
  */
@@ -52,6 +55,8 @@ export interface StreamFaults {
   readonly stallAfter?: number
   readonly cutAfter?: number
   readonly endAfter?: number
+  readonly stallFor?: number
+  readonly redirect?: string
 }
 
 export interface StreamStats {
@@ -97,6 +102,8 @@ export interface DemoServer {
   /** The same over TLS, when asked for. */
   readonly secure: SecureDemoServer | null
   stats(): StreamStats
+  /** Bytes of sound written to stream connections since the server started. */
+  bytesSent(): number
   /** Replaces the standing faults; `{}` clears them. */
   setFaults(faults: StreamFaults): void
   /** Ends every open connection and stops listening; closing again does nothing. */
@@ -109,8 +116,8 @@ const defaultAudioFile = new URL('./audio/demo-loop.mp3', import.meta.url)
 const logoFile = new URL('../assets/images/radio_logo_notification.png', import.meta.url)
 
 const flagKeys = ['refuse', 'notAudio', 'stall'] as const
-const secondsKeys = ['firstByteDelay', 'stallAfter', 'cutAfter', 'endAfter'] as const
-const faultKeys: readonly string[] = [...flagKeys, ...secondsKeys, 'status']
+const secondsKeys = ['firstByteDelay', 'stallAfter', 'stallFor', 'cutAfter', 'endAfter'] as const
+const faultKeys: readonly string[] = [...flagKeys, ...secondsKeys, 'status', 'redirect']
 
 class FaultError extends Error {}
 
@@ -129,6 +136,19 @@ function parseSeconds(key: string, value: unknown): number {
   return seconds
 }
 
+function parseRedirect(value: unknown): string {
+  let url: URL
+  try {
+    url = new URL(String(value))
+  } catch {
+    throw new FaultError('redirect takes an absolute http or https address')
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new FaultError('redirect takes an absolute http or https address')
+  }
+  return url.href
+}
+
 function parseStatus(value: unknown): number {
   const status = Number(value)
   if (!Number.isInteger(status) || status < 400 || status > 599) {
@@ -139,12 +159,13 @@ function parseStatus(value: unknown): number {
 
 /** Reads faults from query parameters or a /control body; throws FaultError on bad input. */
 function parseFaults(entries: Iterable<[string, unknown]>, strict: boolean): StreamFaults {
-  const faults: Record<string, boolean | number> = {}
+  const faults: Record<string, boolean | number | string> = {}
   for (const [key, value] of entries) {
     if ((flagKeys as readonly string[]).includes(key)) faults[key] = parseFlag(key, value)
     else if ((secondsKeys as readonly string[]).includes(key))
       faults[key] = parseSeconds(key, value)
     else if (key === 'status') faults[key] = parseStatus(value)
+    else if (key === 'redirect') faults[key] = parseRedirect(value)
     else if (strict) throw new FaultError(`Unknown fault "${key}"; known: ${faultKeys.join(', ')}`)
   }
   return faults
@@ -187,6 +208,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   let fallbackLogo: Buffer | undefined
   let open = 0
   let total = 0
+  let bytes = 0
   /** Ends the timers of each stream in progress. */
   const cleanups = new Set<() => void>()
 
@@ -225,6 +247,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     if (faults.stall) return
     later(faults.firstByteDelay ?? 0, () => {
+      if (faults.redirect) {
+        res.writeHead(302, { Location: faults.redirect, 'Cache-Control': 'no-cache' })
+        res.end()
+        return
+      }
       if (faults.status) {
         res.setHeader('Connection', 'close')
         return sendText(res, faults.status, `${faults.status} Not here\n`)
@@ -270,14 +297,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const started = performance.now()
     let silent = false
     const tick = () => {
+      // While silent nothing is taken, so that a silence that ends sends what it held back.
+      if (silent) return
       const due = pacer.take((performance.now() - started) * 1000)
       // A client that has stopped reading misses what goes by, as on a live station.
-      if (!silent && due.length > 0 && !res.writableNeedDrain) res.write(Buffer.concat(due))
+      if (due.length === 0 || res.writableNeedDrain) return
+      const sound = Buffer.concat(due)
+      bytes += sound.length
+      res.write(sound)
     }
     tick()
     const interval = setInterval(tick, 50)
     timers.add(interval)
-    if (faults.stallAfter !== undefined) later(faults.stallAfter, () => (silent = true))
+    if (faults.stallAfter !== undefined) {
+      later(faults.stallAfter, () => (silent = true))
+      const stallFor = faults.stallFor
+      if (stallFor !== undefined) later(faults.stallAfter + stallFor, () => (silent = false))
+    }
     if (faults.cutAfter !== undefined) later(faults.cutAfter, () => req.socket.resetAndDestroy())
     if (faults.endAfter !== undefined)
       later(faults.endAfter, () => {
@@ -325,7 +361,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const reading = req.method === 'GET' || req.method === 'HEAD'
     if (pathname === '/stream' && reading) return serveStream(req, res, searchParams)
     if (pathname === '/images/radio_logo_notification.png' && reading) return void serveLogo(res)
-    if (pathname === '/stats' && reading) return sendJson(res, 200, { open, total })
+    if (pathname === '/stats' && reading) return sendJson(res, 200, { open, total, bytes })
     if (pathname === '/control') return void serveControl(req, res)
     if (pathname === '/' && reading) {
       return sendText(
@@ -370,6 +406,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     streamUrl: `${url}${streamPath}`,
     secure,
     stats: () => ({ open, total }),
+    bytesSent: () => bytes,
     setFaults(faults) {
       standing = parseFaults(Object.entries(faults), true)
     },

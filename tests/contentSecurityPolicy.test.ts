@@ -52,13 +52,11 @@ function metaPolicy(html: string): string {
 }
 
 describe('the policy of a build', () => {
-  it('lets the stream play only from the stream host, over http and TLS, and the artwork come only from the web host', () => {
+  it('lets audio play from any http or https address, wherever the stream redirects, and the artwork come only from the web host', () => {
     const policy = parse(contentSecurityPolicy(station))
 
-    expect(policy['media-src']).toEqual([
-      'http://stream.radio.example:8000',
-      'https://stream.radio.example:8443',
-    ])
+    // Not data:, blob: or the app's own files: the app plays nothing but the station's stream.
+    expect(policy['media-src']).toEqual(['http:', 'https:'])
     expect(policy['connect-src']).toEqual(['https://www.radio.example'])
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://www.radio.example'])
   })
@@ -93,7 +91,6 @@ describe('the policy of a build', () => {
     )
 
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'http://127.0.0.1:8090'])
-    expect(policy['media-src']).toEqual(['http://127.0.0.1:8090', 'https://127.0.0.1:8091'])
   })
 
   it('holds nothing that a meta element cannot carry', () => {
@@ -114,10 +111,7 @@ describe('the built page', () => {
       const policy = metaPolicy(await builtPage(mode))
 
       expect(policy).toBe(contentSecurityPolicy(origins))
-      expect(parse(policy)['media-src']).toEqual([
-        new URL(origins.stream).origin,
-        new URL(origins.secureStream).origin,
-      ])
+      expect(parse(policy)['img-src']).toEqual(["'self'", 'data:', new URL(origins.web).origin])
     },
   )
 

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
-import { appTitle, notificationChannelId, streamUrl } from '../src/app/stationProfile'
+import { appTitle, notificationChannelId } from '../src/app/stationProfile'
 import {
   type MediaSessionTarget,
   systemMediaSession,
@@ -11,7 +11,7 @@ import {
 import { MediaControl } from '../src/platform/audioService/types'
 
 // The native projects are edited by hand and by the Capacitor CLI; these checks keep them in step
-// with the app's own settings, above all with the host the live stream comes from.
+// with the app's own settings and with how the app reaches its stream.
 
 const root = resolve(import.meta.dirname, '..')
 const read = (path: string) => readFileSync(resolve(root, path), 'utf8')
@@ -19,7 +19,6 @@ const read = (path: string) => readFileSync(resolve(root, path), 'utf8')
 const appId = 'com.radio.radiotesorilo'
 const mediaSessionPlugin = 'node_modules/@capgo/capacitor-media-session/android/src/main'
 const mediaSessionService = `${mediaSessionPlugin}/java/com/capgo/mediasession/MediaSessionService.java`
-const streamHost = new URL(streamUrl).hostname
 
 function parseXml(path: string): Document {
   const document = new DOMParser().parseFromString(read(path), 'application/xml')
@@ -123,23 +122,18 @@ describe('the Android project', () => {
     expect(asked).toContain(permission)
   })
 
-  it('uses its network security config and allows no cleartext beyond it', () => {
+  it('takes its cleartext rules from its network security config alone', () => {
     const { application } = setup()
     expect(androidAttr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config')
     expect(androidAttr(application, 'usesCleartextTraffic')).not.toBe('true')
   })
 
-  it('allows cleartext only to the host of the live stream', () => {
+  it('allows the cleartext of the stream and of wherever it redirects, in no other way than its config', () => {
     const security = parseXml('android/app/src/main/res/xml/network_security_config.xml')
     const base = security.querySelector('network-security-config > base-config')
-    expect(base?.getAttribute('cleartextTrafficPermitted')).toBe('false')
-
-    const opened = [...security.querySelectorAll('domain-config')].filter(
-      (entry) => entry.getAttribute('cleartextTrafficPermitted') === 'true',
-    )
-    const domains = opened.flatMap((entry) => [...entry.querySelectorAll(':scope > domain')])
-    expect(domains.map((domain) => domain.textContent?.trim())).toEqual([streamHost])
-    expect(domains[0]?.getAttribute('includeSubdomains')).not.toBe('true')
+    expect(base?.getAttribute('cleartextTrafficPermitted')).toBe('true')
+    // One rule for all: no domain of its own that could say otherwise for the stream host.
+    expect(security.querySelectorAll('domain-config')).toHaveLength(0)
   })
 
   it('draws its launcher icon, which the media notification also shows, from adaptive layers', () => {
@@ -266,19 +260,11 @@ describe('the iOS project', () => {
     expect(setup().info.UIBackgroundModes).toContain('audio')
   })
 
-  it('lets plain http through only to the host of the live stream', () => {
+  it('lets the web view play plain http from the stream and wherever it redirects, and keeps the rest of the app to TLS', () => {
     const ats = setup().info.NSAppTransportSecurity as Record<string, PlistValue>
-    expect(ats).toBeDefined()
-    for (const wide of [
-      'NSAllowsArbitraryLoads',
-      'NSAllowsArbitraryLoadsInWebContent',
-      'NSAllowsArbitraryLoadsForMedia',
-    ]) {
-      expect(ats).not.toHaveProperty(wide)
-    }
-    const domains = ats.NSExceptionDomains as Record<string, Record<string, PlistValue>>
-    expect(Object.keys(domains)).toEqual([streamHost])
-    expect(domains[streamHost]?.NSExceptionAllowsInsecureHTTPLoads).toBe(true)
-    expect(domains[streamHost]?.NSIncludesSubdomains).not.toBe(true)
+    expect(ats).toEqual({
+      NSAllowsArbitraryLoadsInWebContent: true,
+      NSAllowsArbitraryLoadsForMedia: true,
+    })
   })
 })

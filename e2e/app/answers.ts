@@ -39,6 +39,11 @@ export interface AppOptions {
   /** Shorter bounds for the player, handed to the app through its test hook. */
   readonly playerTiming: Partial<PlayerTiming> | undefined
   readonly autoplay: Autoplay
+  /**
+   * Whether the station has a relay (`relayOrigin`) that its stream may redirect listeners to: a
+   * demo server of the test's own, `AppUnderTest.relay`.
+   */
+  readonly relay: boolean
 }
 
 /**
@@ -53,4 +58,5 @@ export const defaultAppOptions: AppOptions = {
   update: { code: 1 },
   playerTiming: undefined,
   autoplay: 'allowed',
+  relay: false,
 }

@@ -1,4 +1,5 @@
 import type { DemoServer } from '../../server/demoServer.ts'
+import { Listening } from '../listening'
 import type { Watched } from './probe'
 
 /** The app's controls, each by its accessible name, with its role. */
@@ -94,6 +95,7 @@ interface Matchers<R> {
   toBeGreaterThanOrEqual(expected: number): R
   toMatch(expected: RegExp | string): R
   toHaveLength(expected: number): R
+  toBeDefined(): R
   readonly not: Omit<Matchers<R>, 'not'>
 }
 
@@ -116,11 +118,16 @@ export interface LaneExpect {
  * everything read through the probe is written here once.
  */
 export abstract class AppUnderTest {
+  /** What the listener has heard: the element's clock as the page sampled it. */
+  readonly listening = new Listening((script, arg) => this.evaluate(script, arg))
+
   constructor(
     /** The test's own demo stream server, where the station's stream host leads. */
     readonly demo: DemoServer,
     /** The lane's `expect`, whose polls wait as long as the lane allows. */
     protected readonly expect: LaneExpect,
+    /** The station's relay, where `relayOrigin` leads, when the test asked for one. */
+    readonly relay: DemoServer | undefined,
   ) {}
 
   /** Launches the app and waits for its main screen. */

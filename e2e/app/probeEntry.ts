@@ -1,5 +1,7 @@
 // Where the probe's script starts in the page: the lane's script hands over the options first.
+// The listening probe (the element's clock, sampled) comes with it in every page.
 
+import { installListeningProbe } from '../listening'
 import { installProbe, type ProbeOptions } from './probe'
 
 declare global {
@@ -12,3 +14,4 @@ const options = window.__radioProbeOptions
 delete window.__radioProbeOptions
 if (!options) throw new Error('The probe was put into the page without its options')
 installProbe(options)
+installListeningProbe()

@@ -1,5 +1,5 @@
 import type { AppUnderTest } from '../app/appUnderTest'
-import { Listening } from '../listening'
+import type { Listening } from '../listening'
 
 /**
  * The app as a listener meets it, in either browser lane: what they see, what the system's media
@@ -33,7 +33,7 @@ export function listenerOf(app: AppUnderTest): Listener {
       return { title, playbackState }
     },
     seekLabel: () => app.textOf('seek label'),
-    listening: new Listening((script, arg) => app.evaluate(script, arg)),
+    listening: app.listening,
   }
 }
 

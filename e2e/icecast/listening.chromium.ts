@@ -4,7 +4,6 @@ import {
   startIcecastStation,
 } from '../../server/icecast/icecastStation.ts'
 import { test as appTest } from '../appFixtures'
-import { installListeningProbe } from '../listening'
 import { streamOrigin } from '../stationOrigins'
 import { type Listener, listenerOf } from './listener'
 import {
@@ -37,7 +36,6 @@ const test = appTest.extend<IcecastFixtures>({
     await use({ [new URL(streamOrigin).hostname]: new URL(station.url).host })
   },
   listener: async ({ app }, use) => {
-    await app.page.addInitScript(installListeningProbe)
     await use(listenerOf(app))
   },
 })

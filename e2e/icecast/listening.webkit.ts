@@ -5,7 +5,6 @@ import {
   type IcecastStationOptions,
   startIcecastStation,
 } from '../../server/icecast/icecastStation.ts'
-import { installListeningProbe } from '../listening'
 import { type Listener, listenerOf } from './listener'
 import {
   type NoteFigure,
@@ -27,7 +26,6 @@ async function setup(
   const app = await launchApp({
     onTestFinished,
     streamUrl: station.url,
-    pageScript: `(${installListeningProbe.toString()})();\n`,
   })
   const note: NoteFigure = (name, value) => {
     ;(task.meta as Record<string, unknown>)[name] = Number(value.toFixed(2))

@@ -106,6 +106,27 @@ describe('systemMediaSession playback state', () => {
     expect(states).toEqual(['playing', 'paused', 'none'])
   })
 
+  it('shows the state again where the system no longer shows it, as WebKit marks the session paused at the end of what the server sent', () => {
+    let shownNow: 'none' | 'paused' | 'playing' = 'none'
+    const states: string[] = []
+    const platform = systemMediaSession({
+      setMetadata: () => {},
+      setActionHandler: () => {},
+      setPlaybackState: (state) => {
+        states.push(state)
+        shownNow = state
+      },
+      shownPlaybackState: () => shownNow,
+    })
+    const show = (processingState: PlaybackState['processingState'], playing: boolean) =>
+      platform.setPlaybackState(new PlaybackState({ processingState, playing }))
+    show('ready', true)
+    shownNow = 'paused'
+    show('buffering', true)
+    show('buffering', true)
+    expect(states).toEqual(['playing', 'playing'])
+  })
+
   it('shows none when the session stops, and the next state after it', () => {
     const { platform, show, states } = setup()
     show('ready', true)

@@ -17,6 +17,12 @@ export interface MediaSessionTarget {
     } | null,
   ): void
   setPlaybackState(state: SessionState): void
+  /**
+   * What the system shows now, where it can be read. WebKit marks the browser's session paused
+   * whenever a media element pauses, the element's own end of the stream among them, whatever the
+   * page set.
+   */
+  readonly shownPlaybackState?: () => SessionState
   setActionHandler(
     action: SessionAction,
     handler: ((details: { seekTime?: number | null }) => void) | null,
@@ -66,9 +72,10 @@ export function systemMediaSession(target: MediaSessionTarget): MediaSessionPlat
     },
     setQueue() {},
     setPlaybackState(state) {
-      // Only a change reaches the system: states follow every player event.
+      // Only a change reaches the system: states follow every player event. A live stream that the
+      // server ends is ridden out under Pause, and its next state sets the session playing again.
       const next = sessionState(state)
-      if (next === shown) return
+      if (next === (target.shownPlaybackState?.() ?? shown)) return
       shown = next
       target.setPlaybackState(next)
     },
@@ -90,6 +97,7 @@ export function browserMediaSessionTarget(): MediaSessionTarget | null {
     setPlaybackState: (state) => {
       session.playbackState = state
     },
+    shownPlaybackState: () => session.playbackState,
     setActionHandler: (action, handler) => {
       try {
         session.setActionHandler(action, handler && ((details) => handler(details)))

@@ -14,12 +14,16 @@ const isNotAllowed = (error: unknown): boolean =>
  */
 export class AudioElementEngine {
   readonly #audio: HTMLAudioElement
+  readonly #now: () => number
   #holdsSource = false
+  #connectedAt = 0
   /** Tells a late refusal of an earlier `play()` of the element from one of the latest. */
   #attempt = 0
 
-  constructor(audio: HTMLAudioElement, reports: ElementReports, trace?: Trace) {
+  /** `now` tells the time by which `connectedAt` is told. */
+  constructor(audio: HTMLAudioElement, reports: ElementReports, now: () => number, trace?: Trace) {
     this.#audio = audio
+    this.#now = now
     audio.preload = 'auto'
     reportElementEvents(audio, reports, () => this.#holdsSource, trace)
   }
@@ -37,6 +41,15 @@ export class AudioElementEngine {
   /** Moves the element's clock; it reports `seeked` once there. */
   set clock(seconds: number) {
     this.#audio.currentTime = seconds
+  }
+
+  /** When the element was given its current source, by `now`. */
+  get connectedAt(): number {
+    return this.#connectedAt
+  }
+
+  get paused(): boolean {
+    return this.#audio.paused
   }
 
   get seeking(): boolean {
@@ -70,14 +83,18 @@ export class AudioElementEngine {
   /** Gives the element a source, which opens a connection; `loadstart` follows. */
   take(address: string): void {
     this.#holdsSource = true
+    this.#connectedAt = this.#now()
     this.#audio.src = address
   }
 
-  /** Lets the element go of its source, which also closes its connection. */
+  /**
+   * Lets the element go of its source, which also closes its connection and stops it. It is not
+   * paused first: WebKit marks the page's media session paused whenever the page pauses an
+   * element, and a connection let go to reconnect is no pause of the listener's.
+   */
   release(): void {
     if (!this.#holdsSource) return
     this.#holdsSource = false
-    this.#audio.pause()
     this.#audio.removeAttribute('src')
     this.#audio.load()
   }

@@ -9,9 +9,13 @@ const streamUrl = 'http://127.0.0.1:8090/stream?format=mp3'
 
 function setup(timing: Partial<PlayerTiming> = {}) {
   const audio = new FakeAudio()
+  let wake: (reason: string) => void = () => {}
   const player = new HtmlAudioPlayer({
     createAudio: () => audio as unknown as HTMLAudioElement,
     timing,
+    wakeUps: (listener) => {
+      wake = listener
+    },
   })
   const log: StreamEvent<PlaybackEvent>[] = []
   player.playbackEventStream.subscribe((e) => log.push(e))
@@ -66,6 +70,8 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     player,
     log,
     last,
+    /** The browser says it is online again, or the app is back in the foreground. */
+    wake: (reason = 'the browser is online again') => wake(reason),
     connect,
     ready,
     playingFor,
@@ -209,12 +215,12 @@ describe('HtmlAudioPlayer seeking on a live stream', () => {
   /** Notes every time the player sets the element's clock. */
   const watchClockSets = (audio: FakeAudio) => {
     const sets: number[] = []
-    let time = audio.currentTime
+    const clock = Object.getOwnPropertyDescriptor(FakeAudio.prototype, 'currentTime')
     Object.defineProperty(audio, 'currentTime', {
-      get: () => time,
+      get: () => clock?.get?.call(audio),
       set: (value: number) => {
         sets.push(value)
-        time = value
+        clock?.set?.call(audio, value)
       },
     })
     return sets
@@ -256,17 +262,19 @@ describe('HtmlAudioPlayer seeking on a live stream', () => {
 
 describe('HtmlAudioPlayer after a drop while playing', () => {
   it.each([
-    ['refused at once', true, [500, 1500, 3500, 7500, 15_500, 23_500]],
-    ['accepted but silent', false, [500, 11_500, 23_500]],
+    ['refused at once', true, [500, 1500, 3500, 7500, 15_500, 25_500, 35_500, 45_500, 55_500]],
+    ['accepted but silent', false, [500, 11_500, 23_500, 37_500, 55_500]],
   ])(
-    'reconnects after 0.5 s, then waits twice as long each time up to 8 s; with every try %s it reports the error only after 30 s',
+    'reconnects after 0.5 s, then waits twice as long each time up to 10 s; with every try %s it reports the error only once the bound has passed',
     async (_, refused, expected) => {
-      const { audio, player, playingFor, cut, connectionsFromNow, errors, reportsFromNow } = setup()
+      const { audio, player, playingFor, cut, connectionsFromNow, errors, reportsFromNow } = setup({
+        reconnectForMs: 60_000,
+      })
       await playingFor(3)
       const connections = connectionsFromNow()
       const reported = reportsFromNow()
       cut()
-      for (let ms = 0; ms < 29_999; ms++) {
+      for (let ms = 0; ms < 59_999; ms++) {
         const tries = audio.connections.length
         vi.advanceTimersByTime(1)
         if (refused && audio.connections.length > tries) cut()
@@ -285,7 +293,8 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
   )
 
   it('plays on once a try is ready, the position going on from where listening stood', async () => {
-    const { audio, player, playingFor, cut, connect, reportsFromNow, errors } = setup()
+    const { audio, player, playingFor, cut, connect, connectionsFromNow, reportsFromNow, errors } =
+      setup()
     await playingFor(42)
     const reported = reportsFromNow()
     cut()
@@ -295,12 +304,15 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
     expect(player.position).toBe(42_000_000)
 
     vi.advanceTimersByTime(2000)
-    audio.currentTime = 2
+    expect(audio.currentTime).toBe(2)
     expect(player.position).toBe(44_000_000)
     audio.fire('seeked')
     expect(player.position).toBe(44_000_000)
+    const connections = connectionsFromNow()
+    vi.advanceTimersByTime(60_000)
+    expect(connections()).toEqual([])
+    expect(reported()).toEqual(['buffering playing', 'ready playing', 'ready playing'])
     expect(errors()).toEqual([])
-    expect(vi.getTimerCount()).toBe(0)
   })
 
   // Chromium tells a starving element with `waiting`; WebKit often with `stalled` alone.
@@ -364,7 +376,8 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
     vi.advanceTimersByTime(ms)
     const connections = connectionsFromNow()
     await run(player)
-    expect(vi.getTimerCount()).toBe(0)
+    // A new source while the flag is set is loaded and watched for sound; nothing else runs on.
+    expect(vi.getTimerCount()).toBe(name === 'setUrl' ? 1 : 0)
     expect(audio.src).toBe(name === 'setUrl' ? 'http://127.0.0.1:8090/other' : '')
     vi.advanceTimersByTime(60_000)
     expect(connections()).toEqual(name === 'setUrl' ? [0] : [])
@@ -408,7 +421,9 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
     ['after the engine gave up on a drop', true],
     ['after a failed load', false],
   ])('%s, the flag is cleared and one play loads the stream again', async (_, afterDrop) => {
-    const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow } = setup()
+    const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow } = setup({
+      reconnectForMs: 30_000,
+    })
     if (afterDrop) {
       await playingFor(3)
       cut()
@@ -455,7 +470,9 @@ describe('HtmlAudioPlayer when the server ends the stream', () => {
   })
 
   it('reports completed with the flag cleared, in one event and with no error, once the bound has passed, and loads again on play', async () => {
-    const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow, errors } = setup()
+    const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow, errors } = setup({
+      reconnectForMs: 30_000,
+    })
     await playingFor(12)
     end(audio)
     const reported = reportsFromNow()
@@ -494,8 +511,8 @@ describe('HtmlAudioPlayer when the server ends the stream', () => {
 
 describe('HtmlAudioPlayer resuming after a pause', () => {
   it.each([
-    [10_000, false],
-    [10_001, true],
+    [9_999, false],
+    [10_000, true],
   ])('after a pause of %i ms, play reconnects to the live stream: %s', async (pausedMs, fresh) => {
     const { audio, player, playingFor, connect, connectionsFromNow, reportsFromNow } = setup()
     await playingFor(20)
@@ -590,5 +607,333 @@ describe('HtmlAudioPlayer with a trace', () => {
       'element: canplay (readyState 3, clock 0.00 s)',
       'policy: reconnected on try 1',
     ])
+  })
+})
+
+describe('HtmlAudioPlayer over a silence that the element does not report', () => {
+  /** The network drops everything without closing; WebKit stays at HAVE_FUTURE_DATA. */
+  const silentStall = (audio: FakeAudio) => audio.fire('stalled', { delivering: false })
+
+  it('shows buffering within the silence patience, the position standing still, and reconnects once the silence has lasted the stall patience', async () => {
+    const { audio, player, playingFor, connectionsFromNow, reportsFromNow } = setup()
+    await playingFor(20)
+    const connections = connectionsFromNow()
+    const reported = reportsFromNow()
+    silentStall(audio)
+    vi.advanceTimersByTime(2000)
+    expect(reported()).toEqual(['buffering playing'])
+    const standing = player.position
+    expect(standing).toBe(20_000_000)
+    vi.advanceTimersByTime(5000)
+    expect(player.position).toBe(standing)
+    vi.advanceTimersByTime(6000)
+    expect(connections()).toEqual([12_000])
+    expect(player).toMatchObject({ processingState: 'buffering', playing: true })
+  })
+
+  it('shows ready again when sound comes back by itself, and the position counts on from where it stood', async () => {
+    // Listening that falls behind live in the silence is another case (below).
+    const { audio, player, playingFor, connectionsFromNow, reportsFromNow } = setup({
+      lagToleranceMs: 60_000,
+    })
+    await playingFor(20)
+    const connections = connectionsFromNow()
+    const reported = reportsFromNow()
+    silentStall(audio)
+    vi.advanceTimersByTime(1000)
+    audio.delivering = true
+    vi.advanceTimersByTime(1000)
+    expect(reported()).toEqual([])
+
+    silentStall(audio)
+    vi.advanceTimersByTime(3000)
+    audio.delivering = true
+    vi.advanceTimersByTime(500)
+    expect(reported()).toEqual(['buffering playing', 'ready playing'])
+    vi.advanceTimersByTime(60_000)
+    expect(connections()).toEqual([])
+    expect(player.position).toBe(20_000_000 + 65_500_000 - 4_000_000)
+  })
+})
+
+describe('HtmlAudioPlayer when the element says it waits but plays on', () => {
+  it('shows ready again at the next look at its clock, and the position counts on', async () => {
+    const { audio, player, playingFor, reportsFromNow } = setup()
+    await playingFor(20)
+    const reported = reportsFromNow()
+    audio.fire('waiting', { readyState: 2 })
+    // WebKit plays on from what it holds, and tells nothing more.
+    audio.readyState = 3
+    vi.advanceTimersByTime(500)
+    expect(reported()).toEqual(['buffering playing', 'ready playing'])
+    vi.advanceTimersByTime(2000)
+    expect(player.position).toBeGreaterThanOrEqual(22_000_000)
+  })
+})
+
+describe('HtmlAudioPlayer letting go of a connection', () => {
+  // WebKit marks the page's media session paused whenever the page pauses an element: the lock
+  // screen would offer Play over a reconnection that the screen shows under Pause.
+  it('never pauses the element to reconnect, and pauses it for the listener’s own pause only', async () => {
+    const { audio, player, playingFor, cut } = setup()
+    await playingFor(5)
+    const pause = vi.spyOn(audio, 'pause')
+    cut()
+    vi.advanceTimersByTime(30_000)
+    expect(audio.connections.length).toBeGreaterThan(3)
+    expect(pause).not.toHaveBeenCalled()
+    await player.pause()
+    expect(pause).toHaveBeenCalledOnce()
+  })
+})
+
+describe('HtmlAudioPlayer through an outage of minutes', () => {
+  /** The server refuses every try from now on, until `back` says otherwise. */
+  const refusingUntilBack = (audio: FakeAudio, cut: () => void) => {
+    let refusing = true
+    let tries = audio.connections.length
+    const step = (ms: number) => {
+      for (let done = 0; done < ms; done += 100) {
+        vi.advanceTimersByTime(100)
+        if (audio.connections.length > tries) {
+          tries = audio.connections.length
+          if (refusing) cut()
+        }
+      }
+    }
+    return { step, back: () => (refusing = false) }
+  }
+
+  it('keeps reconnecting with the flag set, waits of at most 10 s between tries, and plays within 10 s of the station answering again, 9 minutes on', async () => {
+    const { audio, player, playingFor, cut, connect, errors, connectionsFromNow } = setup()
+    await playingFor(5)
+    cut()
+    const outage = refusingUntilBack(audio, cut)
+    const connections = connectionsFromNow()
+    outage.step(9 * 60_000)
+    const gaps = connections()
+      .slice(1)
+      .map((at, i) => at - (connections()[i] ?? 0))
+    expect(Math.max(...gaps)).toBe(10_000)
+    expect(errors()).toEqual([])
+    expect(player).toMatchObject({ processingState: 'buffering', playing: true })
+
+    outage.back()
+    const tries = audio.connections.length
+    outage.step(10_000)
+    expect(audio.connections.length).toBe(tries + 1)
+    connect()
+    expect(player).toMatchObject({ processingState: 'ready', playing: true })
+  })
+
+  it('gives up after 10 minutes: the error, then idle with the flag cleared, and nothing more is tried', async () => {
+    const { audio, player, playingFor, cut, errors, connectionsFromNow } = setup()
+    await playingFor(5)
+    cut()
+    const outage = refusingUntilBack(audio, cut)
+    outage.step(599_900)
+    expect(errors()).toEqual([])
+    outage.step(100)
+    expect(errors()).toMatchObject([
+      { error: { message: 'Stream network error: connection lost' } },
+    ])
+    expect(player).toMatchObject({ processingState: 'idle', playing: false })
+    const connections = connectionsFromNow()
+    vi.advanceTimersByTime(60_000)
+    expect(connections()).toEqual([])
+  })
+
+  it.each(['the browser is online again', 'the app is back in the foreground'])(
+    'tries at once when %s, while it waits for the next try',
+    async (reason) => {
+      const { audio, playingFor, cut, wake, connectionsFromNow } = setup()
+      await playingFor(5)
+      cut()
+      const outage = refusingUntilBack(audio, cut)
+      outage.step(60_000)
+      outage.back()
+      const connections = connectionsFromNow()
+      vi.advanceTimersByTime(1000)
+      wake(reason)
+      expect(connections()).toEqual([1000])
+    },
+  )
+
+  it.each([
+    ['paused', (player: HtmlAudioPlayer) => void player.pause()],
+    ['stopped', (player: HtmlAudioPlayer) => void player.stop()],
+  ])('tries nothing on a wake-up once the listener has %s', async (_, end) => {
+    const { audio, player, playingFor, cut, wake, connectionsFromNow } = setup()
+    await playingFor(5)
+    cut()
+    const outage = refusingUntilBack(audio, cut)
+    outage.step(20_000)
+    end(player)
+    const connections = connectionsFromNow()
+    wake()
+    vi.advanceTimersByTime(60_000)
+    expect(connections()).toEqual([])
+  })
+})
+
+describe('HtmlAudioPlayer when the server ends each connection early', () => {
+  it('keeps a live stream live across reconnections: a try that the element takes for a short file plays, ends and is followed by the next', async () => {
+    const { audio, player, playingFor, connectionsFromNow, reportsFromNow, last, errors } = setup()
+    await playingFor(12)
+    const connections = connectionsFromNow()
+    const reported = reportsFromNow()
+    for (let i = 0; i < 3; i++) {
+      audio.fire('ended', { ended: true, paused: true })
+      vi.advanceTimersByTime(500)
+      // The response was over before the element was ready: it tells a length of 5 s.
+      audio.fire('canplaythrough', { readyState: 4, duration: 5 })
+      vi.advanceTimersByTime(5000)
+    }
+    expect(connections()).toEqual([500, 6000, 11_500])
+    expect(reported()).not.toContain('completed')
+    expect(last().duration).toBeNull()
+    expect(errors()).toEqual([])
+    expect([player.processingState, player.playing, player.position]).toEqual([
+      'ready',
+      true,
+      27_000_000,
+    ])
+  })
+
+  it('still takes a source that was short when it was first ready for a file, which completes', async () => {
+    const { audio, player, reportsFromNow } = setup()
+    void player.setUrl(streamUrl)
+    audio.fire('canplaythrough', { readyState: 4, duration: 5 })
+    await player.play()
+    const reported = reportsFromNow()
+    audio.fire('ended', { ended: true, paused: true })
+    expect(reported()).toEqual(['completed'])
+  })
+})
+
+describe('HtmlAudioPlayer behind live after a silence', () => {
+  /** What the element holds ahead of its clock, as a range from zero. */
+  const holding = (audio: FakeAudio, ahead: number) => {
+    audio.ranges = [[0, audio.currentTime + ahead]]
+  }
+
+  it('skips what the element holds beyond where listening stood, within the next look once sound is back, the position going on without a jump', async () => {
+    const { audio, player, playingFor, connectionsFromNow } = setup()
+    await playingFor(20)
+    holding(audio, 5)
+    const connections = connectionsFromNow()
+    audio.fire('waiting', { readyState: 2 })
+    vi.advanceTimersByTime(8000)
+    // Woken, the server sends what it held back: 8 s more than before.
+    holding(audio, 13)
+    audio.fire('playing', { readyState: 3 })
+    const positionBack = player.position
+    vi.advanceTimersByTime(500)
+    expect(audio.currentTime).toBeCloseTo(20 + 8 + 0.5, 1)
+    expect(player.position).toBe(positionBack + 500_000)
+    expect(connections()).toEqual([])
+  })
+
+  it('reconnects when the element holds too little to skip, 2 s after sound is back', async () => {
+    const { audio, player, playingFor, connectionsFromNow, reportsFromNow } = setup()
+    await playingFor(20)
+    holding(audio, 5)
+    audio.fire('waiting', { readyState: 2 })
+    vi.advanceTimersByTime(8000)
+    holding(audio, 2)
+    audio.fire('playing', { readyState: 3 })
+    const connections = connectionsFromNow()
+    const reported = reportsFromNow()
+    vi.advanceTimersByTime(2500)
+    expect(connections()).toEqual([2500])
+    expect(reported()).toEqual(['loading playing'])
+    expect(player.position).toBe(22_500_000)
+  })
+
+  it('resumes a short pause where it paused, whatever the element holds', async () => {
+    const { audio, player, playingFor, connectionsFromNow } = setup()
+    await playingFor(20)
+    await player.pause()
+    vi.advanceTimersByTime(8000)
+    holding(audio, 13)
+    const connections = connectionsFromNow()
+    await player.play()
+    vi.advanceTimersByTime(30_000)
+    expect(audio.currentTime).toBeCloseTo(50, 1)
+    expect(connections()).toEqual([])
+  })
+})
+
+describe('HtmlAudioPlayer while paused', () => {
+  it('lets go of the connection once the pause has lasted the live-edge time, and plays again on a fresh one at once, the position going on', async () => {
+    const { audio, player, playingFor, connect, connectionsFromNow, reportsFromNow } = setup()
+    await playingFor(20)
+    await player.pause()
+    vi.advanceTimersByTime(9_999)
+    expect(audio.src).not.toBe('')
+    vi.advanceTimersByTime(1)
+    expect(audio.src).toBe('')
+    const whilePaused = connectionsFromNow()
+    const reported = reportsFromNow()
+    vi.advanceTimersByTime(600_000)
+    expect(whilePaused()).toEqual([])
+    expect(reported()).toEqual([])
+
+    const connections = connectionsFromNow()
+    await player.play()
+    expect(connections()).toEqual([0])
+    connect()
+    expect(reported()).toEqual([
+      'ready playing',
+      'loading playing',
+      'buffering playing',
+      'ready playing',
+    ])
+    expect(player.position).toBe(20_000_000)
+  })
+})
+
+describe('HtmlAudioPlayer when the first bytes do not decode', () => {
+  const decodeError = (audio: FakeAudio) =>
+    audio.fire('error', { error: { code: 3, message: 'PIPELINE_ERROR_DECODE' } })
+
+  it('tries the fresh connection once more at once, and plays from it', async () => {
+    const { audio, player, connect, connectionsFromNow, errors } = setup()
+    await player.play()
+    const connections = connectionsFromNow()
+    const loading = player.setUrl(streamUrl)
+    await elementReports()
+    decodeError(audio)
+    expect(connections()).toEqual([0, 0])
+    connect()
+    await expect(loading).resolves.toBeNull()
+    expect(player).toMatchObject({ processingState: 'ready', playing: true })
+    expect(errors()).toEqual([])
+  })
+
+  it.each([
+    ['a second decode error', (audio: FakeAudio) => decodeError(audio)],
+    [
+      'another failure',
+      (audio: FakeAudio) => audio.fire('error', { error: { code: 2, message: 'gone' } }),
+    ],
+  ])('fails the load on %s after the one more try', async (_, second) => {
+    const { audio, player, connectionsFromNow } = setup()
+    const connections = connectionsFromNow()
+    const loading = player.setUrl(streamUrl)
+    decodeError(audio)
+    second(audio)
+    await expect(loading).rejects.toMatchObject({ name: 'PlayerError' })
+    expect(connections()).toEqual([0, 0])
+    expect(player.processingState).toBe('idle')
+  })
+
+  it('fails a load at once on any other first error', async () => {
+    const { audio, player, connectionsFromNow } = setup()
+    const connections = connectionsFromNow()
+    const loading = player.setUrl(streamUrl)
+    audio.fire('error', { error: { code: 4, message: 'not supported' } })
+    await expect(loading).rejects.toMatchObject({ code: 4 })
+    expect(connections()).toEqual([0])
   })
 })

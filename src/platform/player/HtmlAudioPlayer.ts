@@ -8,7 +8,9 @@ import { PlayerState } from './PlayerState'
 import { LoadInterruptedError, PlayerError } from './playerErrors'
 import { type PlayerTiming, playerTimingWith } from './playerTiming'
 import { type Loss, type ReconnectingPlayer, ReconnectionPolicy } from './ReconnectionPolicy'
+import { type SoundReports, SoundWatch } from './SoundWatch'
 import type { PlaybackEvent, ProcessingState, StreamingPlayer } from './StreamingPlayer'
+import { browserWakeUps, type WakeUps } from './wakeUps'
 
 /** Trace lines are made only in development builds; production builds leave them out. */
 const tracing = import.meta.env.DEV
@@ -27,7 +29,11 @@ export interface HtmlAudioPlayerOptions {
   readonly clock?: Clock
   /** Where the player, its element and its policy say what they do; the app's trace by default. */
   readonly trace?: Trace
+  /** Moments when a waiting reconnection tries at once; the browser's by default. */
+  readonly wakeUps?: WakeUps
 }
+
+const decodeErrorCode = 3 // MediaError.MEDIA_ERR_DECODE
 
 interface PendingLoad {
   resolve(duration: Duration | null): void
@@ -67,12 +73,15 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   readonly #engine: AudioElementEngine
   readonly #state: PlayerState
   readonly #policy: ReconnectionPolicy
+  readonly #watch: SoundWatch
   readonly #timing: PlayerTiming
   readonly #streamAddress: (source: string) => string
   readonly #trace: Trace | undefined
   readonly playbackEventStream: ValueStream<PlaybackEvent>
   #url: string | null = null
   #pending: PendingLoad | null = null
+  /** Whether the load in progress has had its one more try after a decode error. */
+  #decodeRetried = false
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     const clock = options.clock ?? systemClock
@@ -83,11 +92,14 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#engine = new AudioElementEngine(
       (options.createAudio ?? (() => new Audio()))(),
       this.#elementReports(),
+      () => clock.now(),
       trace,
     )
     this.#state = new PlayerState(this.#engine, clock)
     this.#policy = new ReconnectionPolicy(this.#asReconnecting(), this.#timing, clock, trace)
+    this.#watch = new SoundWatch(this.#watched(), this.#soundReports(), this.#timing, clock)
     this.playbackEventStream = this.#state.stream
+    ;(options.wakeUps ?? browserWakeUps())((reason) => this.#policy.retryNow(reason))
   }
 
   get playing(): boolean {
@@ -191,6 +203,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       elementTime: () => this.#engine.clock,
       disconnect: () => {
         const heard = state.heard()
+        this.#watch.stop()
         this.#engine.release()
         state.origin = heard
       },
@@ -215,19 +228,9 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       },
       canPlay: () => {
         loadStarted()
-        const state = this.#state
-        if (state.processingState !== 'loading' && state.processingState !== 'buffering') return
-        state.length = this.#engine.duration
-        this.#policy.ready()
-        state.moveTo('ready')
-        this.#pending?.resolve(state.length)
-        this.#pending = null
+        this.#becameReady()
       },
-      starving: () => {
-        if (this.#state.processingState !== 'ready') return
-        this.#state.moveTo('buffering')
-        this.#policy.starving()
-      },
+      starving: () => this.#starving(),
       ended: () => {
         if (this.#state.length === null && this.#policy.ended()) return
         this.#policy.reset()
@@ -241,12 +244,70 @@ export class HtmlAudioPlayer implements StreamingPlayer {
         if (this.#state.playing) return
         this.#state.playing = true
         this.#policy.resumedFromOutside()
+        this.#watch.start()
         this.#state.emit()
       },
       failed: (error) => {
-        if (!this.#policy.failed(error)) this.#goIdle({ loadError: error })
+        if (this.#policy.failed(error)) return
+        // An engine can join a live stream mid-frame and fail to decode its first bytes (Chromium
+        // does so with AAC); a fresh connection starts at another byte.
+        if (error.code === decodeErrorCode && !this.#decodeRetried && this.#url !== null) {
+          tracing && this.#note(`${error.message} at the start: one more try at once`)
+          this.#decodeRetried = true
+          this.#engine.release()
+          this.#connect(this.#url)
+          return
+        }
+        this.#goIdle({ loadError: error })
       },
     }
+  }
+
+  /** What the sound watch reads of the element. */
+  #watched() {
+    const engine = this.#engine
+    return {
+      wantsSound: () => this.#state.playing && engine.holdsSource && !engine.paused,
+      clock: () => engine.clock,
+      bufferedEnd: () => engine.bufferedEnd(),
+      connectedAt: () => engine.connectedAt,
+    }
+  }
+
+  /** How the player answers what the sound watch tells of the element's clock. */
+  #soundReports(): SoundReports {
+    return {
+      silent: () => {
+        tracing && this.#note("the element's clock stands still")
+        this.#starving()
+      },
+      sounding: () => this.#becameReady(),
+      skipAhead: (seconds) => {
+        tracing && this.#note(`${seconds.toFixed(1)} s behind live: skipping ahead`)
+        const state = this.#state
+        // The position goes on from where listening stood: what is skipped was not heard.
+        state.origin -= fromSeconds(seconds)
+        this.#engine.clock += seconds
+      },
+      behindLive: (seconds) => this.#policy.behindLive(seconds),
+    }
+  }
+
+  /** The element has sound to play: the load, a reconnection or the sound after a silence. */
+  #becameReady(): void {
+    const state = this.#state
+    if (state.processingState !== 'loading' && state.processingState !== 'buffering') return
+    if (!this.#policy.streamHasBeenReady) state.length = this.#engine.duration
+    this.#policy.ready()
+    state.moveTo('ready')
+    this.#pending?.resolve(state.length)
+    this.#pending = null
+  }
+
+  #starving(): void {
+    if (this.#state.processingState !== 'ready') return
+    this.#state.moveTo('buffering')
+    this.#policy.starving()
   }
 
   /**
@@ -256,6 +317,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   #release(reason: unknown = new LoadInterruptedError()): void {
     this.#pending?.reject(reason)
     this.#pending = null
+    this.#watch.stop()
     this.#policy.reset()
     this.#engine.release()
   }
@@ -276,6 +338,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     const loaded = new Promise<Duration | null>((resolve, reject) => {
       this.#pending = { resolve, reject }
     })
+    this.#decodeRetried = false
     this.#connect(url)
     return loaded
   }
@@ -301,6 +364,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   /** Clears the flag with an event; a reconnection in progress ends, holding the position. */
   #clearFlag(): void {
     this.#state.playing = false
+    this.#watch.stop()
     this.#policy.paused()
     this.#state.emit()
   }
@@ -323,11 +387,13 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   }
 
   #complete(): void {
+    this.#watch.stop()
     this.#state.complete()
   }
 
   /** Starts the element; a refusal for want of a user gesture clears the flag with an event. */
   async #start(): Promise<void> {
+    this.#watch.start()
     const refused = await this.#engine.start()
     if (refused && this.#state.playing) {
       tracing && this.#note('the browser refused to start sound without a tap: the flag falls')

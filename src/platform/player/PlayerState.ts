@@ -9,8 +9,6 @@ export interface ElementReadings {
   /** The element's clock, in seconds. */
   readonly clock: number
   readonly speed: number
-  /** The source's length as the element tells it now; null for none. */
-  readonly duration: Duration | null
   /** How far, by its clock, the element holds sound, in seconds; null when it holds none. */
   bufferedEnd(): number | null
 }
@@ -38,9 +36,10 @@ export class PlayerState {
    */
   origin: Duration = 0
   /**
-   * The stream's length as the element told it when ready; null for a live stream. Chromium
-   * learns a length for a live stream once its server has ended it, so later reads would not do
-   * (and takes a response that is over before it is ready for a file of that length).
+   * The stream's length as the element told it when the source was first ready; null for a live
+   * stream, and before. Chromium learns a length for a live stream once its server has ended it,
+   * and takes a reconnection's response that is over before it is ready for a file of that length,
+   * so later reads would not do: a stream that was live at first stays live.
    */
   length: Duration | null = null
 
@@ -96,7 +95,7 @@ export class PlayerState {
       updateTime: this.#clock.now(),
       updatePosition: position,
       bufferedPosition: this.bufferedPosition,
-      duration: this.#element.duration,
+      duration: this.length,
       currentIndex: this.currentIndex,
     }
     this.#events.add(this.#event)

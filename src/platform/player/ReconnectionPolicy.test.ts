@@ -56,35 +56,36 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     const before = asked.length
     return () => asked.slice(before)
   }
-  return { player, policy, asked, starve, readyAgain, askedFromNow }
+  /** Milliseconds since the start. */
+  const elapsed = () => Date.now() - start
+  return { player, policy, asked, starve, readyAgain, askedFromNow, elapsed }
 }
 
 describe('ReconnectionPolicy after a drop while playing', () => {
-  it('shows buffering, lets go, and tries again after 0.5 s, then waits twice as long each time up to 8 s, giving up after 30 s with what the latest failure said', () => {
-    const { policy, asked } = setup()
+  it('shows buffering, disconnects, and tries again after 0.5 s, then waits twice as long each time up to 10 s, giving up after 10 minutes with what the latest failure said', () => {
+    const { policy, asked, elapsed } = setup()
     policy.failed(lost())
-    for (const ms of [500, 1000, 2000, 4000, 8000, 8000]) {
-      vi.advanceTimersByTime(ms)
-      policy.failed(lost(`refused after ${ms}`))
+    const tries = [500, 1500, 3500, 7500, 15_500]
+    while ((tries.at(-1) ?? 0) + 10_000 < 600_000) tries.push((tries.at(-1) ?? 0) + 10_000)
+    for (const at of tries) {
+      vi.advanceTimersByTime(at - elapsed())
+      policy.failed(lost(`refused at ${at}`))
     }
-    vi.advanceTimersByTime(6499)
-    expect(asked.at(-1)).toBe('23500 disconnect')
+    vi.advanceTimersByTime(600_000 - 1 - elapsed())
+    expect(asked.at(-1)).toBe('595500 disconnect')
 
     vi.advanceTimersByTime(1)
     expect(asked).toEqual([
       '0 disconnect',
       '0 buffering',
-      ...[500, 1500, 3500, 7500, 15_500, 23_500].flatMap((at) => [
-        `${at} connect`,
-        `${at} disconnect`,
-      ]),
-      '30000 give up: refused after 8000',
+      ...tries.flatMap((at) => [`${at} connect`, `${at} disconnect`]),
+      '600000 give up: refused at 595500',
     ])
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it('lets a try that is accepted but brings nothing go after the patience', () => {
-    const { policy, asked } = setup({ stallPatienceMs: 4000 })
+    const { policy, asked } = setup({ stallPatienceMs: 4000, reconnectForMs: 30_000 })
     policy.failed(lost())
     vi.advanceTimersByTime(30_000)
     expect(asked).toEqual([
@@ -129,12 +130,7 @@ describe('ReconnectionPolicy after a drop while playing', () => {
     vi.advanceTimersByTime(60_000)
     player.playing = true
     expect(policy.resume()).toBe(true)
-    expect(asked()).toEqual([
-      '600 disconnect',
-      '60600 disconnect',
-      '60600 loading',
-      '60600 connect',
-    ])
+    expect(asked()).toEqual(['600 disconnect', '60600 loading', '60600 connect'])
   })
 
   it.each([
@@ -155,7 +151,7 @@ describe('ReconnectionPolicy after a drop while playing', () => {
 
 describe('ReconnectionPolicy when the server ends a live stream', () => {
   it('rides the end out while playing as it does a drop, and gives up as an end after the bound, whatever the tries said', () => {
-    const { policy, asked } = setup()
+    const { policy, asked } = setup({ reconnectForMs: 30_000 })
     expect(policy.ended()).toBe(true)
     vi.advanceTimersByTime(500)
     policy.failed(lost('refused'))
@@ -184,14 +180,29 @@ describe('ReconnectionPolicy when the server ends a live stream', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('leaves an end that nobody listened to alone', () => {
+  it('leaves an end that nobody listened to alone: only the pause lets go of the connection', () => {
     const { player, policy, askedFromNow } = setup()
     player.playing = false
     policy.paused()
     const asked = askedFromNow()
     expect(policy.ended()).toBe(false)
     vi.advanceTimersByTime(60_000)
-    expect(asked()).toEqual([])
+    expect(asked()).toEqual(['10000 disconnect'])
+  })
+
+  it('fails a try whose response the server ends before it is ready, and tries again', () => {
+    const { policy, asked } = setup()
+    policy.failed(lost())
+    vi.advanceTimersByTime(500)
+    expect(policy.ended()).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(asked).toEqual([
+      '0 disconnect',
+      '0 buffering',
+      '500 connect',
+      '500 disconnect',
+      '1500 connect',
+    ])
   })
 })
 
@@ -247,29 +258,57 @@ describe('ReconnectionPolicy while the element buffers', () => {
 
 describe('ReconnectionPolicy after a pause', () => {
   it.each([
-    [10_000, false],
-    [10_001, true],
+    [9_999, false],
+    [10_000, true],
   ])('after a pause of %i ms, play reconnects at once: %s', (pausedMs, reconnects) => {
-    const { player, policy, askedFromNow } = setup()
+    const { player, policy, askedFromNow, readyAgain } = setup()
     player.playing = false
     policy.paused()
     vi.advanceTimersByTime(pausedMs)
     player.playing = true
     const asked = askedFromNow()
     expect(policy.resume()).toBe(reconnects)
-    expect(asked()).toEqual(
-      reconnects ? [`${pausedMs} disconnect`, `${pausedMs} loading`, `${pausedMs} connect`] : [],
-    )
+    // Whichever connection plays, nothing more happens while it does.
+    readyAgain()
+    vi.advanceTimersByTime(60_000)
+    expect(asked()).toEqual(reconnects ? [`${pausedMs} loading`, `${pausedMs} connect`] : [])
   })
 
-  it('forgets the pause when something outside plays the element again', () => {
-    const { player, policy } = setup()
+  it('lets go of the connection once a pause has lasted the live-edge time, so that nothing is read while paused', () => {
+    const { player, policy, asked } = setup({ liveEdgeAfterMs: 4000 })
     player.playing = false
     policy.paused()
-    vi.advanceTimersByTime(20_000)
+    vi.advanceTimersByTime(3999)
+    expect(asked).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(asked).toEqual(['4000 disconnect'])
+    expect(policy.disconnectedWhilePaused).toBe(true)
+    vi.advanceTimersByTime(600_000)
+    expect(asked).toEqual(['4000 disconnect'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('reconnects at once after a pause longer than the live-edge time whose release ran late', () => {
+    const { player, policy, asked } = setup()
+    player.playing = false
+    policy.paused()
+    // As a page in the background, whose timers run late: the release has not run yet.
+    vi.setSystemTime(Date.now() + 60_000)
+    player.playing = true
+    expect(policy.resume()).toBe(true)
+    expect(asked).toEqual(['60000 disconnect', '60000 loading', '60000 connect'])
+  })
+
+  it('forgets the pause, and keeps the connection, when something outside plays the element again', () => {
+    const { player, policy, asked } = setup()
+    player.playing = false
+    policy.paused()
+    vi.advanceTimersByTime(5000)
     policy.resumedFromOutside()
     player.playing = true
+    vi.advanceTimersByTime(60_000)
     expect(policy.resume()).toBe(false)
+    expect(asked).toEqual([])
   })
 
   it('lets go quietly of a connection that breaks while paused, and reconnects on play', () => {
@@ -282,7 +321,72 @@ describe('ReconnectionPolicy after a pause', () => {
     expect(vi.getTimerCount()).toBe(0)
     player.playing = true
     expect(policy.resume()).toBe(true)
-    expect(asked()).toEqual(['0 disconnect', '0 disconnect', '0 loading', '0 connect'])
+    expect(asked()).toEqual(['0 disconnect', '0 loading', '0 connect'])
+  })
+})
+
+describe('ReconnectionPolicy told that the network may be back', () => {
+  it('tries at once while it waits for a try, and goes on from there with the waits it had', () => {
+    const { policy, asked } = setup()
+    policy.failed(lost())
+    vi.advanceTimersByTime(500)
+    policy.failed(lost())
+    vi.advanceTimersByTime(1000)
+    policy.failed(lost())
+    vi.advanceTimersByTime(500)
+    policy.retryNow('online')
+    policy.failed(lost())
+    vi.advanceTimersByTime(4000)
+    expect(asked).toEqual([
+      '0 disconnect',
+      '0 buffering',
+      '500 connect',
+      '500 disconnect',
+      '1500 connect',
+      '1500 disconnect',
+      '2000 connect',
+      '2000 disconnect',
+      '6000 connect',
+    ])
+  })
+
+  it.each([
+    [
+      'while a try is in progress',
+      (fixture: ReturnType<typeof setup>) => {
+        fixture.policy.failed(lost())
+        vi.advanceTimersByTime(600)
+      },
+    ],
+    ['while connected', () => {}],
+    [
+      'while paused',
+      (fixture: ReturnType<typeof setup>) => {
+        fixture.player.playing = false
+        fixture.policy.paused()
+      },
+    ],
+  ])('changes nothing %s', (_, before) => {
+    const fixture = setup()
+    before(fixture)
+    const asked = fixture.askedFromNow()
+    fixture.policy.retryNow('online')
+    expect(asked()).toEqual([])
+  })
+})
+
+describe('ReconnectionPolicy when the listener fell behind live', () => {
+  it('reconnects at once while playing, and not while paused', () => {
+    const { player, policy, asked } = setup()
+    policy.behindLive(7)
+    expect(asked).toEqual(['0 disconnect', '0 loading', '0 connect'])
+
+    const paused = setup()
+    paused.player.playing = false
+    paused.policy.paused()
+    paused.policy.behindLive(7)
+    expect(paused.asked).toEqual([])
+    expect(player.playing).toBe(true)
   })
 })
 

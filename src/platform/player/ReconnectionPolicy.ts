@@ -38,29 +38,39 @@ interface Reconnection {
   readonly kind: 'reconnecting'
   /** Gives the reconnection up once `reconnectForMs` have passed since it began. */
   readonly deadline: Timer
-  /** Retries made so far; the first waits `firstRetryDelayMs`, each further one twice as long. */
+  /** Tries made so far; the first waits `firstRetryDelayMs`, each further one twice as long. */
   retries: number
-  /** The wait for the next retry, or the patience of the try in progress. */
+  /** The wait for the next try, or the patience of the try in progress. */
   timer: Timer | null
+  /** Whether a try is in progress, rather than waited for. */
+  trying: boolean
   readonly loss: Loss
 }
 
 type Phase =
   /** Nothing has been ready on the current source: a failure now is the load's own. */
   | { readonly kind: 'notReadyYet' }
-  /** The stream has been ready and the element holds it; `pausedAt` while the listener paused. */
-  | { readonly kind: 'connected'; readonly pausedAt: number | null }
+  /**
+   * The stream has been ready and the element holds it. While the listener pauses, `pausedAt`
+   * tells since when, and `release` closes the connection once the pause has lasted the live-edge
+   * time.
+   */
+  | { readonly kind: 'connected'; readonly pausedAt: number | null; readonly release: Timer | null }
   /** A stream that had been ready was disconnected while paused; the next play reconnects. */
   | { readonly kind: 'disconnectedWhilePaused' }
   | Reconnection
 
+const playingOn: Phase = { kind: 'connected', pausedAt: null, release: null }
+
 /**
  * How the player holds on to a stream once it has been ready. A drop while playing (an error,
- * buffering that makes no progress for `stallPatienceMs`, or, on a live stream, the server ending
- * it) is ridden out: the policy reports buffering and reconnects with a growing wait between
- * tries, for at most `reconnectForMs`, and only then gives up. A play after a pause longer than
- * `liveEdgeAfterMs`, or after the connection broke while paused, reconnects at once, so that the
- * listener hears the station as it is now, not what the element kept from before.
+ * silence that makes no progress for `stallPatienceMs`, or, on a live stream, the server ending
+ * it) is ridden out: the policy reports buffering and reconnects with a wait between tries that
+ * grows to `longestRetryWaitMs`, for as long as `reconnectForMs`, and only then gives up; a sign
+ * that the network is back (`retryNow`) tries at once. A pause that lasts `liveEdgeAfterMs`
+ * closes the connection, so that a paused app reads nothing; the next play, like one after the
+ * connection broke while paused, reconnects at once, so that the listener hears the station as it
+ * is now, not what the element kept from before.
  */
 export class ReconnectionPolicy {
   readonly #player: ReconnectingPlayer
@@ -88,20 +98,26 @@ export class ReconnectionPolicy {
     return this.#phase.kind === 'disconnectedWhilePaused'
   }
 
+  /** Whether the current source has been ready: a readiness now is a reconnection's, not the load's. */
+  get streamHasBeenReady(): boolean {
+    return this.#phase.kind !== 'notReadyYet'
+  }
+
   /** Forgets the stream: a new source, a stop, a failed load or a new load afresh. */
   reset(): void {
     this.#stopWatching()
-    this.#endReconnection()
+    this.#endPhase()
     this.#phase = { kind: 'notReadyYet' }
   }
 
   /** The element is ready to play: the load, or the reconnection, has got the stream. */
   ready(): void {
     this.#stopWatching()
-    const reconnection = this.#reconnection()
-    if (reconnection) tracing && this.#note(`reconnected on try ${reconnection.retries}`)
-    this.#endReconnection()
-    if (this.#phase.kind !== 'connected') this.#phase = { kind: 'connected', pausedAt: null }
+    const phase = this.#phase
+    if (phase.kind === 'connected') return
+    if (phase.kind === 'reconnecting') tracing && this.#note(`reconnected on try ${phase.retries}`)
+    this.#endPhase()
+    this.#phase = playingOn
   }
 
   /** The element ran out of sound while it had been ready. */
@@ -115,7 +131,13 @@ export class ReconnectionPolicy {
    */
   ended(): boolean {
     this.#stopWatching()
-    if (this.#phase.kind !== 'connected' || !this.#player.playing) return false
+    const phase = this.#phase
+    if (phase.kind === 'reconnecting') {
+      // A server that accepts a try and ends it at once (a relay, a restart) fails the try.
+      this.#tryFailed(null)
+      return true
+    }
+    if (phase.kind !== 'connected' || !this.#player.playing) return false
     this.#reconnect('after a wait', { kind: 'ended' }, 'the server ended the live stream')
     return true
   }
@@ -134,8 +156,7 @@ export class ReconnectionPolicy {
     } else if (phase.kind === 'connected') {
       // Nobody is listening, so the next play simply reconnects.
       tracing && this.#note(`${error.message} while paused: disconnected, play reconnects`)
-      this.#player.disconnect()
-      this.#phase = { kind: 'disconnectedWhilePaused' }
+      this.#disconnectWhilePaused()
     }
     return true
   }
@@ -146,17 +167,21 @@ export class ReconnectionPolicy {
     const phase = this.#phase
     if (phase.kind === 'reconnecting') {
       tracing && this.#note('paused: the reconnection ends')
-      this.#endReconnection()
-      this.#player.disconnect()
-      this.#phase = { kind: 'disconnectedWhilePaused' }
-    } else if (phase.kind === 'connected') {
-      this.#phase = { kind: 'connected', pausedAt: this.#clock.now() }
+      this.#disconnectWhilePaused()
+    } else if (phase.kind === 'connected' && phase.pausedAt === null) {
+      const release = this.#clock.setTimeout(() => {
+        tracing && this.#note(`paused for ${seconds(this.#timing.liveEdgeAfterMs)}: disconnected`)
+        this.#disconnectWhilePaused()
+      }, this.#timing.liveEdgeAfterMs)
+      this.#phase = { kind: 'connected', pausedAt: this.#clock.now(), release }
     }
   }
 
   /** Something outside the player started the element again. */
   resumedFromOutside(): void {
-    if (this.#phase.kind === 'connected') this.#phase = { kind: 'connected', pausedAt: null }
+    if (this.#phase.kind !== 'connected') return
+    this.#endPhase()
+    this.#phase = playingOn
   }
 
   /**
@@ -165,31 +190,61 @@ export class ReconnectionPolicy {
    */
   resume(): boolean {
     const phase = this.#phase
-    const pausedAt = phase.kind === 'connected' ? phase.pausedAt : null
-    const pausedMs = pausedAt === null ? 0 : this.#clock.now() - pausedAt
     if (phase.kind === 'disconnectedWhilePaused') {
       this.#reconnect('at once', { kind: 'lost', error: null }, 'disconnected while paused')
       return true
     }
+    // The release may not have run: timers of a page in the background run late.
+    const pausedMs =
+      phase.kind === 'connected' && phase.pausedAt !== null ? this.#clock.now() - phase.pausedAt : 0
     if (pausedMs > this.#timing.liveEdgeAfterMs) {
       this.#reconnect('at once', { kind: 'lost', error: null }, `paused for ${seconds(pausedMs)}`)
       return true
     }
-    if (phase.kind === 'connected') this.#phase = { kind: 'connected', pausedAt: null }
+    if (phase.kind === 'connected') {
+      this.#endPhase()
+      this.#phase = playingOn
+    }
     this.#watchForStall()
     return false
+  }
+
+  /**
+   * The network or the app says that now is a good moment (the browser is online again, the app
+   * is back in the foreground): a reconnection that waits for its next try makes it at once.
+   */
+  retryNow(reason: string): void {
+    const reconnection = this.#reconnection()
+    if (!reconnection || reconnection.trying) return
+    tracing && this.#note(`${reason}: trying at once`)
+    if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
+    this.#tryToReconnect()
+  }
+
+  /**
+   * Sound came back after a silence, but the listener is `lagSeconds` further behind live than
+   * before it, and the element holds too little to skip: a fresh connection brings them back.
+   */
+  behindLive(lagSeconds: number): void {
+    if (this.#phase.kind !== 'connected' || !this.#player.playing) return
+    this.#reconnect(
+      'at once',
+      { kind: 'lost', error: null },
+      `${lagSeconds.toFixed(1)} s behind live`,
+    )
   }
 
   #reconnect(when: 'at once' | 'after a wait', loss: Loss, reason: string): void {
     tracing && this.#note(`${reason}: reconnecting ${when}`)
     this.#stopWatching()
-    this.#endReconnection()
-    this.#player.disconnect()
+    if (this.#phase.kind !== 'disconnectedWhilePaused') this.#player.disconnect()
+    this.#endPhase()
     const reconnection: Reconnection = {
       kind: 'reconnecting',
       deadline: this.#clock.setTimeout(() => this.#giveUp(), this.#timing.reconnectForMs),
       retries: 0,
       timer: null,
+      trying: false,
       loss,
     }
     this.#phase = reconnection
@@ -206,6 +261,7 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     tracing && this.#note(`try ${reconnection.retries}: connecting`)
+    reconnection.trying = true
     this.#player.connect()
     // A connection that is accepted but brings nothing never fails by itself.
     reconnection.timer = this.#clock.setTimeout(
@@ -231,7 +287,8 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     reconnection.retries += 1
-    const wait = retryDelayMs(reconnection.retries)
+    reconnection.trying = false
+    const wait = retryDelayMs(reconnection.retries, this.#timing.longestRetryWaitMs)
     tracing && this.#note(`next try in ${seconds(wait)}`)
     reconnection.timer = this.#clock.setTimeout(() => this.#tryToReconnect(), wait)
   }
@@ -240,21 +297,30 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     tracing && this.#note(`giving up after ${seconds(this.#timing.reconnectForMs)} of reconnecting`)
-    this.#endReconnection()
+    this.#endPhase()
     this.#phase = { kind: 'notReadyYet' }
     this.#player.giveUp(reconnection.loss)
+  }
+
+  #disconnectWhilePaused(): void {
+    this.#endPhase()
+    this.#player.disconnect()
+    this.#phase = { kind: 'disconnectedWhilePaused' }
   }
 
   #reconnection(): Reconnection | null {
     return this.#phase.kind === 'reconnecting' ? this.#phase : null
   }
 
-  #endReconnection(): void {
-    const reconnection = this.#reconnection()
-    if (!reconnection) return
-    this.#clock.clearTimeout(reconnection.deadline)
-    if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
-    this.#phase = { kind: 'notReadyYet' }
+  /** Clears the timers of the phase, which the caller then replaces. */
+  #endPhase(): void {
+    const phase = this.#phase
+    if (phase.kind === 'reconnecting') {
+      this.#clock.clearTimeout(phase.deadline)
+      if (phase.timer !== null) this.#clock.clearTimeout(phase.timer)
+    } else if (phase.kind === 'connected' && phase.release !== null) {
+      this.#clock.clearTimeout(phase.release)
+    }
   }
 
   /** Buffering while playing that brings no progress for the patience is a drop. */

@@ -48,10 +48,13 @@ export function elementError(error: { readonly code: number; readonly message: s
 }
 
 /** The element's state as a trace line shows it. */
-const described = (audio: HTMLAudioElement) =>
-  `readyState ${audio.readyState}, clock ${(audio.currentTime || 0).toFixed(2)} s${
-    audio.paused ? ', paused' : ''
-  }${audio.error ? `, error ${audio.error.code}` : ''}`
+function described(audio: HTMLAudioElement): string {
+  const ranges = audio.buffered
+  const held = ranges.length > 0 ? `, holds to ${ranges.end(ranges.length - 1).toFixed(2)} s` : ''
+  const paused = audio.paused ? ', paused' : ''
+  const error = audio.error ? `, error ${audio.error.code}` : ''
+  return `readyState ${audio.readyState}, clock ${(audio.currentTime || 0).toFixed(2)} s${held}${paused}${error}`
+}
 
 /**
  * Passes the element's events on as reports, for as long as `holdsSource` says that the element

@@ -1,27 +1,47 @@
-/** How long the player waits before it treats a pause or a silence as a lost connection. */
+/** How long the player waits before it treats a pause, a silence or a drop one way or another. */
 export interface PlayerTiming {
-  /** A pause longer than this resumes at the live edge, on a fresh connection, instead of replaying what the element kept. */
+  /**
+   * A pause longer than this lets go of the connection, so that a paused app reads nothing, and
+   * the next play resumes at the live edge on a fresh connection instead of replaying what the
+   * element kept.
+   */
   liveEdgeAfterMs: number
-  /** How long the player goes on reconnecting after a drop while playing before it reports the error. */
+  /**
+   * How long the player goes on reconnecting after a drop while playing before it gives up. Long,
+   * since a listener in a tunnel or a lift wants the station back by itself when it answers again.
+   */
   reconnectForMs: number
-  /** How long buffering may make no progress (or a reconnection may take to be ready) before it counts as a drop. */
+  /** The longest wait between two tries of a reconnection; the waits grow up to it. */
+  longestRetryWaitMs: number
+  /** How long silence while playing (or a try that is accepted but brings nothing) may last before it counts as a drop. */
   stallPatienceMs: number
+  /**
+   * How long the element's clock may stand still while playing before the player shows buffering,
+   * whatever the element reports (WebKit can stay at HAVE_FUTURE_DATA over silence).
+   */
+  silenceAfterMs: number
+  /**
+   * How far behind live the listener may fall, against where listening stood before a drop, once
+   * sound is back; the player skips what the element holds beyond it, or reconnects.
+   */
+  lagToleranceMs: number
 }
 
 export const defaultPlayerTiming: Readonly<PlayerTiming> = Object.freeze({
   liveEdgeAfterMs: 10_000,
-  reconnectForMs: 30_000,
+  reconnectForMs: 600_000,
+  longestRetryWaitMs: 10_000,
   stallPatienceMs: 10_000,
+  silenceAfterMs: 1500,
+  lagToleranceMs: 1500,
 })
 
 /** The wait before the first reconnection after a drop; each further one waits twice as long. */
 export const firstRetryDelayMs = 500
-/** The longest wait between two reconnections. */
-export const longestRetryDelayMs = 8_000
 
 /** The wait before reconnection number `attempt` (1 for the first) of one drop. */
-export function retryDelayMs(attempt: number): number {
-  return Math.min(firstRetryDelayMs * 2 ** Math.max(0, attempt - 1), longestRetryDelayMs)
+export function retryDelayMs(attempt: number, longestMs: number): number {
+  return Math.min(firstRetryDelayMs * 2 ** Math.max(0, attempt - 1), longestMs)
 }
 
 /** Fills the settings left out with the defaults; values that are no usable duration count as left out. */

@@ -43,7 +43,12 @@ function fakePlayer(): Subject {
 
 function htmlAudioPlayer(): Subject {
   const audio = new FakeAudio()
-  const player = new HtmlAudioPlayer({ createAudio: () => audio as unknown as HTMLAudioElement })
+  const player = new HtmlAudioPlayer({
+    createAudio: () => audio as unknown as HTMLAudioElement,
+    // The bound is the real player's own business; a short one keeps the test short.
+    timing: { reconnectForMs: 30_000 },
+    wakeUps: () => {},
+  })
   /** Lets the reconnection's bound pass with every try refused. */
   const everyTryRefused = () => {
     for (let ms = 0; ms < 60_000; ms += 100) {

@@ -1,16 +1,29 @@
-/** Just enough of an audio element for the player, driven by hand. */
+/**
+ * Just enough of an audio element for the player, driven by hand. Its clock runs with the (fake)
+ * time while it plays sound: not paused, not ended, holding a source, with enough data
+ * (`readyState` 3 or more) and `delivering`; otherwise it stands still.
+ */
 export class FakeAudio extends EventTarget {
   preload = ''
-  paused = true
-  ended = false
   seeking = false
   error: { code: number; message: string } | null = null
-  readyState = 0
-  currentTime = 0
   duration = Number.NaN
-  playbackRate = 1
   ranges: [number, number][] = []
+  #paused = true
+  #ended = false
+  #readyState = 0
+  #playbackRate = 1
+  /**
+   * Whether sound reaches the element. False plays a silence that the element does not report:
+   * it stays at `readyState` 3 or more and its clock stands still, as WebKit's does when the
+   * network drops everything without closing.
+   */
+  #delivering = true
   #src = ''
+  /** The clock at `#since`, or for good while it stands still. */
+  #time = 0
+  /** When (by the fake clock) the clock began to run; null while it stands still. */
+  #since: number | null = null
   /** When (by the fake clock) each source was attached: one connection each. */
   connections: number[] = []
   /** What the next play() answers. */
@@ -24,13 +37,76 @@ export class FakeAudio extends EventTarget {
     }
   }
 
+  get currentTime(): number {
+    if (this.#since === null) return this.#time
+    return this.#time + ((Date.now() - this.#since) / 1000) * this.#playbackRate
+  }
+
+  set currentTime(seconds: number) {
+    this.#settle(() => {
+      this.#time = seconds
+    })
+  }
+
+  get paused(): boolean {
+    return this.#paused
+  }
+
+  set paused(paused: boolean) {
+    this.#settle(() => {
+      this.#paused = paused
+    })
+  }
+
+  get ended(): boolean {
+    return this.#ended
+  }
+
+  set ended(ended: boolean) {
+    this.#settle(() => {
+      this.#ended = ended
+    })
+  }
+
+  get readyState(): number {
+    return this.#readyState
+  }
+
+  set readyState(state: number) {
+    this.#settle(() => {
+      this.#readyState = state
+    })
+  }
+
+  get playbackRate(): number {
+    return this.#playbackRate
+  }
+
+  set playbackRate(rate: number) {
+    this.#settle(() => {
+      this.#playbackRate = rate
+    })
+  }
+
+  get delivering(): boolean {
+    return this.#delivering
+  }
+
+  set delivering(delivering: boolean) {
+    this.#settle(() => {
+      this.#delivering = delivering
+    })
+  }
+
   get src(): string {
     return this.#src
   }
 
   /** As an element does, reports the start of loading once the caller has returned. */
   set src(url: string) {
-    this.#src = url
+    this.#settle(() => {
+      this.#src = url
+    })
     this.connections.push(Date.now())
     queueMicrotask(() => {
       if (this.#src === url) this.fire('loadstart')
@@ -47,21 +123,37 @@ export class FakeAudio extends EventTarget {
   }
 
   removeAttribute(): void {
-    this.#src = ''
+    this.#settle(() => {
+      this.#src = ''
+    })
   }
 
   load(): void {
+    // As the load algorithm does: the element stops, with no pause event.
     Object.assign(this, {
+      paused: true,
       readyState: 0,
+      ended: false,
       error: null,
       currentTime: 0,
       ranges: [],
       duration: Number.NaN,
+      delivering: true,
     })
   }
 
   fire(type: string, changes: Partial<FakeAudio> = {}): void {
     Object.assign(this, changes)
     this.dispatchEvent(new Event(type))
+  }
+
+  /** Holds the clock where it stands while `change` runs, and lets it run on after if it may. */
+  #settle(change: () => void): void {
+    this.#time = this.currentTime
+    this.#since = null
+    change()
+    const sounding =
+      !this.#paused && !this.#ended && this.#src !== '' && this.#readyState >= 3 && this.#delivering
+    if (sounding) this.#since = Date.now()
   }
 }
