@@ -119,6 +119,19 @@ describe('SoundWatch', () => {
     expect(told).toEqual([])
   })
 
+  it('gives an element that starts again twice as long before its first sound counts as silence', () => {
+    const { watch, element, told, silence } = setup()
+    element.wanted = false
+    silence()
+    vi.advanceTimersByTime(500)
+    element.wanted = true
+    watch.start()
+    vi.advanceTimersByTime(2999)
+    expect(told).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(told).toEqual(['3500 silent'])
+  })
+
   it('stops at once when told to', () => {
     const { watch } = setup()
     watch.stop()

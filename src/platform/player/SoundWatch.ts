@@ -58,6 +58,8 @@ export class SoundWatch {
   #lastTime = 0
   #lastProgressAt = 0
   #silent = false
+  /** Whether the clock has moved since the watch started: a start takes a moment to sound. */
+  #moved = false
   /** How far behind live listening stood while it sounded steadily, in seconds. */
   #steadyLag: number | null = null
   /** When sound came back after a silence, while the watch still compares the lag. */
@@ -80,6 +82,7 @@ export class SoundWatch {
     if (this.#timer !== null) return
     this.#mark()
     this.#silent = false
+    this.#moved = false
     this.#timer = this.#clock.setTimeout(() => this.#look(), watchEveryMs)
   }
 
@@ -109,7 +112,10 @@ export class SoundWatch {
     const now = this.#clock.now()
     const time = element.clock()
     if (time === this.#lastTime) {
-      if (!this.#silent && now - this.#lastProgressAt >= this.#timing.silenceAfterMs) {
+      // An element that starts (a play, a new connection) may take a moment before its first
+      // sound, the more on a busy phone: it is given twice as long.
+      const patience = this.#timing.silenceAfterMs * (this.#moved ? 1 : 2)
+      if (!this.#silent && now - this.#lastProgressAt >= patience) {
         this.#silent = true
         this.#reports.silent()
       }
@@ -117,6 +123,7 @@ export class SoundWatch {
     }
     this.#lastTime = time
     this.#lastProgressAt = now
+    this.#moved = true
     const lag = (now - connectedAt) / 1000 - time
     if (this.#silent) {
       this.#silent = false
