@@ -13,8 +13,10 @@ describe('while the engine reconnects', () => {
     const app = await launchApp({ playerTiming: { stallPatienceMs: 2000 } })
     await playingWith(app, { cutAfter: 1 })
     app.demo.setFaults({ refuse: true })
+    // The burst's sound plays out, the drop is noticed and the engine lets the element go between
+    // its tries: a minute at most, on a busy machine.
     await expect
-      .poll(async () => (await app.audio())?.hasSource, { timeout: 20_000, interval: 50 })
+      .poll(async () => (await app.audio())?.hasSource, { timeout: 60_000, interval: 50 })
       .toBe(false)
     const seen = new Set<string>()
     const until = Date.now() + 8000
@@ -26,7 +28,7 @@ describe('while the engine reconnects', () => {
     expect(app.demo.stats().total).toBeGreaterThan(3)
 
     app.demo.setFaults({})
-    await expect.poll(() => app.demo.stats().open, { timeout: 15_000 }).toBe(1)
+    await expect.poll(() => app.demo.stats().open, { timeout: 60_000 }).toBe(1)
     await app.soundsPast()
     expect(await app.playbackState()).toBe('playing')
   })

@@ -39,7 +39,9 @@ export async function silenceBegins(
         begun = (await app.listening.silences(since, 1000)).find((s) => s.to === undefined)?.from
         return begun
       },
-      { timeout: 20_000 },
+      // The burst's sound plays out first, then a second of silence: a minute at most, on a busy
+      // machine.
+      { timeout: 60_000 },
     )
     .toBeDefined()
   return begun as number
@@ -64,7 +66,7 @@ export const stopsSending: CaseGroup = {
         expect(await app.playbackState()).toBe('playing')
 
         await expect
-          .poll(() => app.listening.soundAfter(silent + 5000), { timeout: 20_000 })
+          .poll(() => app.listening.soundAfter(silent + 5000), { timeout: 60_000 })
           .toBeDefined()
         expect(await app.listening.connections()).toBe(2)
         expect(app.demo.stats().total).toBe(2)

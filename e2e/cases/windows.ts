@@ -4,7 +4,8 @@ import { labelFit, pictureDrawn } from '../contrast'
 import type { Case, CaseGroup } from './case'
 import { playing } from './playback'
 
-const sizes = [
+/** The windows of phones held either way, a tablet and desktops. */
+export const windowSizes = [
   [320, 568],
   [360, 640],
   [390, 844],
@@ -18,7 +19,7 @@ const sizes = [
 
 export const windowsOfEveryShape: CaseGroup = {
   title: 'windows of every shape',
-  cases: sizes.map(
+  cases: windowSizes.map(
     ([width, height]): Case => ({
       title: `at ${width}x${height} the play/pause icon and the time label stand out from what is behind them at 3:1 or more, the label clear of the track`,
       async run({ app, expect, skip }) {
