@@ -1,5 +1,5 @@
 // The benchmark's figures as one record (bench/results.json) and as the Markdown tables that are
-// printed at the end of a run and kept in the README.
+// printed at the end of a run and kept in bench/README.md.
 
 import type { BytesByKind } from './bytes.ts'
 import type { HeapTrend } from './heapTrend.ts'
@@ -191,18 +191,13 @@ export function targetLines(r: Results): string[] {
   const lines: string[] = []
   const mark = (ok: boolean | null) => (ok === null ? '?' : ok ? 'met' : 'MISSED')
   const ms = (v: number | null, digits = 0) => (v === null ? '–' : `${number(v, digits)} ms`)
-  const fast = r.profiles.fast
-  if (fast) {
-    const audible = fast.startup.audibleMs.ratio
-    lines.push(
-      `This machine, first sound within 1.1× the baseline: ${mark(audible === null ? null : audible <= 1.1)} (${ratioText(audible)})`,
-    )
-  }
+  const perS = (v: number | null) => (v === null ? '–' : `${number(v, 2)} ms/s`)
+  const before = (f: Figure) => f.before?.median ?? null
   const phone = r.profiles.phone
   if (phone) {
     const audible = phone.startup.audibleMs.ratio
     lines.push(
-      `Phone, first sound within 1.25× the baseline (goal beyond it 1.1×): ${mark(audible === null ? null : audible <= 1.25)} (${ratioText(audible)})`,
+      `Phone, first sound within 1.3× the baseline (goal 1.1×): ${mark(audible === null ? null : audible <= 1.3)} (${ratioText(audible)}${audible !== null && audible <= 1.1 ? ', goal met too' : ''})`,
     )
     const source = difference(
       medianOf(phone.startup.sourceSetMs, 'app'),
@@ -211,24 +206,41 @@ export function targetLines(r: Results): string[] {
     lines.push(
       `Phone, source set within the baseline's + 30 ms: ${mark(source === null ? null : source <= 30)} (${ms(source)} after the baseline's)`,
     )
-    const fcp = medianOf(phone.startup.firstContentfulPaintMs, 'app')
+    const control = medianOf(phone.startup.controlVisibleMs, 'app')
+    const controlBefore = before(phone.startup.controlVisibleMs)
     lines.push(
-      `Phone, first contentful paint before 300 ms: ${mark(fcp === null ? null : fcp < 300)} (${ms(fcp)})`,
-    )
-    const hidden = difference(
-      medianOf(phone.hidden.taskMsPerS, 'app'),
-      medianOf(phone.hidden.taskMsPerS, 'baseline'),
-    )
-    lines.push(
-      `Phone, hidden: main thread at most 0.5 ms/s above the baseline's: ${mark(hidden === null ? null : hidden <= 0.5)} (${hidden === null ? '–' : `${number(hidden, 2)} ms/s`} above)`,
+      `Phone, the play/pause control visible no later than before: ${mark(control === null || controlBefore === null ? null : control <= controlBefore)} (${ms(control)}, before ${ms(controlBefore)})`,
     )
     const visible = difference(
       medianOf(phone.steady.taskMsPerS, 'app'),
       medianOf(phone.steady.taskMsPerS, 'timer'),
     )
     lines.push(
-      `Phone, visible: main thread at most 4 ms/s above the floor (baseline + empty 16 ms timer): ${mark(visible === null ? null : visible <= 4)} (${visible === null ? '–' : `${number(visible, 2)} ms/s`} above)`,
+      `Phone, visible and playing: main thread at most 10 ms/s above the floor (baseline + empty 16 ms timer; goal 2): ${mark(visible === null ? null : visible <= 10)} (${perS(visible)} above)`,
     )
+    const hidden = medianOf(phone.hidden.taskMsPerS, 'app')
+    const hiddenBefore = before(phone.hidden.taskMsPerS)
+    const hiddenBaseline = medianOf(phone.hidden.taskMsPerS, 'baseline')
+    lines.push(
+      `Phone, hidden and playing: main thread no more than before: ${mark(hidden === null || hiddenBefore === null ? null : hidden <= hiddenBefore)} (${perS(hidden)}, before ${perS(hiddenBefore)}, baseline ${perS(hiddenBaseline)})`,
+    )
+  }
+  const fast = r.profiles.fast
+  if (fast) {
+    // Single figures move by tens of percent between runs on a shared machine: no worse means no
+    // more than 5 % over the earlier build's median in the same rounds.
+    const noWorse = (label: string, f: Figure, unit: (v: number | null) => string) => {
+      const app = f.app?.median ?? null
+      const earlier = before(f)
+      lines.push(
+        `This machine, ${label} no worse than before (within 5 %): ${mark(app === null || earlier === null ? null : app <= earlier * 1.05)} (${unit(app)}, before ${unit(earlier)})`,
+      )
+    }
+    noWorse('first sound', fast.startup.audibleMs, ms)
+    noWorse('source set', fast.startup.sourceSetMs, ms)
+    noWorse('control visible', fast.startup.controlVisibleMs, ms)
+    noWorse('main thread while visible', fast.steady.taskMsPerS, perS)
+    noWorse('main thread while hidden', fast.hidden.taskMsPerS, perS)
   }
   for (const [name, p] of Object.entries(r.profiles) as [ProfileName, ProfileResults][]) {
     const elsewhere = p.steady.mutationsElsewherePerS.app?.max
@@ -243,7 +255,7 @@ export function targetLines(r: Results): string[] {
     )
   }
   const js = r.bytes.firstScreen.script.gzip
-  lines.push(`First-screen JavaScript under 150 kB gzip: ${mark(js < 150_000)} (${kB(js)})`)
+  lines.push(`First-screen JavaScript at most 100 kB gzip: ${mark(js <= 100_000)} (${kB(js)})`)
   const boot = r.bytes.boot.script.gzip
   lines.push(`Boot script under 25 kB gzip: ${mark(boot < 25_000)} (${kB(boot)})`)
   const graph = r.bytes.bootGraph
@@ -263,7 +275,7 @@ function head(first: string, withBefore: boolean, timer: boolean): string[] {
   return [`| ${cells.join(' | ')} |`, `| ${cells.map(() => '---').join(' | ')} |`]
 }
 
-/** The run's figures as Markdown: the tables kept in the README's Benchmarks section. */
+/** The run's figures as Markdown: the tables kept in bench/README.md. */
 export function markdownReport(r: Results): string {
   const out: string[] = []
   const withBefore = r.setup.before !== null

@@ -1,6 +1,6 @@
 // `npm run bench`: the app against a page that only plays the stream, in the same run, on this
-// machine's headless Chromium, as this machine runs it and as a phone would. See the Benchmarks
-// section of the README for what is measured.
+// machine's headless Chromium, as this machine runs it and as a phone would. See bench/README.md
+// for what is measured.
 //
 //   npm run bench [-- --runs 3 --steady-seconds 20 --hidden-seconds 20 --memory-minutes 10
 //                     --profiles fast,phone --out bench/results.json]

@@ -23,6 +23,8 @@ const iPhone = {
 export interface WebKitLaunch {
   /** The origin that the station's stream host is sent to; the test's demo server unless set. */
   readonly streamUrl?: string
+  /** More origins of the station (where the stream redirects), each to its server. */
+  readonly relays?: Readonly<Record<string, string>>
   /**
    * The test's own `onTestFinished`, which concurrent tests must hand in (Vitest cannot tell
    * which of them the global one belongs to); the global one unless set.
@@ -43,6 +45,7 @@ export async function launchApp(
     autoplay,
     relay: relayWanted,
     streamUrl,
+    relays = {},
     onTestFinished: whenFinished = onTestFinished,
     ...answers
   } = { ...defaultAppOptions, ...options }
@@ -55,7 +58,7 @@ export async function launchApp(
     demoUrl: demo.url,
     probe: probeScript({ ...answers, navigatorAs: platform === 'phone' ? iPhone : undefined }),
     ...(streamUrl && { streamUrl }),
-    ...(relay && { relays: { [relayOrigin]: relay.url } }),
+    relays: relay ? { ...relays, [relayOrigin]: relay.url } : relays,
   })
   const driver = await startWebKitDriver()
   const browser = await remote({

@@ -24,8 +24,14 @@ export interface MediaEventRecord {
 interface ListeningProbe {
   samples: Sample[]
   events: MediaEventRecord[]
-  /** When each connection began (its source was set), in ms since the epoch. */
+  /** When each connection was asked for (its source was set), in ms since the epoch. */
   connectedAt: number[]
+  /**
+   * When each connection's first bytes came (its first `progress`): the server sends from its live
+   * edge from then on, however long the connection took to open (a network that is down holds it
+   * back for as long as it is down).
+   */
+  dataAt: (number | null)[]
   element: HTMLMediaElement | undefined
 }
 
@@ -40,7 +46,13 @@ declare global {
  * connection begins) and looks at the element's clock every 100 ms from then on.
  */
 export function installListeningProbe(): void {
-  const probe: ListeningProbe = { samples: [], events: [], connectedAt: [], element: undefined }
+  const probe: ListeningProbe = {
+    samples: [],
+    events: [],
+    connectedAt: [],
+    dataAt: [],
+    element: undefined,
+  }
   window.__listening = probe
   const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')
   if (!source?.set || !source.get) throw new Error('No src property on media elements')
@@ -67,8 +79,12 @@ export function installListeningProbe(): void {
     set(this: HTMLMediaElement, value: string) {
       probe.element = this
       probe.connectedAt.push(Date.now())
+      probe.dataAt.push(null)
       if (!watched.has(this)) {
         watched.add(this)
+        this.addEventListener('progress', () => {
+          probe.dataAt[connection()] ??= Date.now()
+        })
         for (const type of types) {
           this.addEventListener(type, () =>
             probe.events.push({
@@ -186,15 +202,16 @@ export class Listening {
 
   /**
    * How far behind live the listener is, in seconds: the wall-clock time since the element's
-   * connection began minus the element's clock since then. A fresh connection is behind by the
-   * time it took to start; every silence on the same connection adds to it. Undefined while the
-   * element has no source.
+   * connection began (its first bytes came, as the server sends from its live edge) minus the
+   * element's clock since then. A fresh connection is behind by the time it took to start
+   * sounding; every silence on the same connection adds to it. Undefined while the element has
+   * no source or no bytes yet.
    */
   lag(): Promise<number | undefined> {
     return this.inPage(() => {
-      const { element, connectedAt } = window.__listening
-      const began = connectedAt.at(-1)
-      if (!element || began === undefined || !element.getAttribute('src')) return undefined
+      const { element, dataAt } = window.__listening
+      const began = dataAt.at(-1)
+      if (!element || began == null || !element.getAttribute('src')) return undefined
       return (Date.now() - began) / 1000 - element.currentTime
     }, null).then(absent)
   }

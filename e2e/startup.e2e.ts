@@ -70,18 +70,21 @@ test.describe('start-up', () => {
   test('the page fetches the screens beside its first script, and asks for the stream while they are held back', async ({
     app,
   }) => {
+    // The screens' chunk, and the chunk of what it shares with the shells' code.
     const screens = await preloadedScripts()
-    expect(screens).toHaveLength(1)
+    expect(screens.length).toBeGreaterThanOrEqual(1)
     const requested = streamRequested(app.page)
     const fetched: string[] = []
-    await app.page.route(screens[0] as string, async (route) => {
-      fetched.push(route.request().url())
-      // Nothing of the screens arrives until the stream has been asked for.
-      await requested
-      await route.continue()
-    })
+    for (const chunk of screens) {
+      await app.page.route(chunk, async (route) => {
+        fetched.push(route.request().url())
+        // Nothing of the screens arrives until the stream has been asked for.
+        await requested
+        await route.continue()
+      })
+    }
     await app.open()
-    expect(fetched).toEqual(screens)
+    expect(fetched.sort()).toEqual([...screens].sort())
     await expect(app.pauseButton).toBeVisible()
     await app.soundsPast(0)
   })

@@ -7,8 +7,11 @@ import { test as appTest } from '../appFixtures'
 import { streamOrigin } from '../stationOrigins'
 import { type Listener, listenerOf } from './listener'
 import {
+  longPauseLetsGo,
   type NoteFigure,
   playsTheRealStream,
+  redirectPlays,
+  redirectTargets,
   rideOutCases,
   ridesOut,
   shortPauseResumes,
@@ -33,7 +36,12 @@ const test = appTest.extend<IcecastFixtures>({
     await station.close()
   },
   hostMap: async ({ station }, use) => {
-    await use({ [new URL(streamOrigin).hostname]: new URL(station.url).host })
+    // The edge's addresses first: Chromium takes the first rule that matches.
+    const edge = new URL(station.edge.url).host
+    const redirects = Object.fromEntries(
+      redirectTargets.map(({ origin }) => [new URL(origin).host, edge]),
+    )
+    await use({ ...redirects, [new URL(streamOrigin).hostname]: new URL(station.url).host })
   },
   listener: async ({ app }, use) => {
     await use(listenerOf(app))
@@ -57,6 +65,22 @@ test.describe('against Icecast', () => {
   }) => {
     await shortPauseResumes(listener, station, note)
   })
+
+  test('a pause longer than the live-edge time lets go of the connection, and Play sounds at the live edge', async ({
+    listener,
+    station,
+  }) => {
+    await longPauseLetsGo(listener, station, note)
+  })
+
+  for (const { name, origin } of redirectTargets) {
+    test(`a stream address that redirects to ${name} plays from there, and again after a drop`, async ({
+      listener,
+      station,
+    }) => {
+      await redirectPlays(listener, station, origin)
+    })
+  }
 
   for (const rideOut of rideOutCases.filter(({ engines }) => engines.includes('chromium'))) {
     test.describe(() => {

@@ -7,8 +7,11 @@ import {
 } from '../../server/icecast/icecastStation.ts'
 import { type Listener, listenerOf } from './listener'
 import {
+  longPauseLetsGo,
   type NoteFigure,
   playsTheRealStream,
+  redirectPlays,
+  redirectTargets,
   rideOutCases,
   ridesOut,
   shortPauseResumes,
@@ -26,6 +29,7 @@ async function setup(
   const app = await launchApp({
     onTestFinished,
     streamUrl: station.url,
+    relays: Object.fromEntries(redirectTargets.map(({ origin }) => [origin, station.edge.url])),
   })
   const note: NoteFigure = (name, value) => {
     ;(task.meta as Record<string, unknown>)[name] = Number(value.toFixed(2))
@@ -44,6 +48,19 @@ describe.concurrent('against Icecast', () => {
     const { listener, station, note } = await setup(context)
     await shortPauseResumes(listener, station, note)
   })
+
+  it('a pause longer than the live-edge time lets go of the connection, and Play sounds at the live edge', async (context) => {
+    const { listener, station, note } = await setup(context)
+    await longPauseLetsGo(listener, station, note)
+  })
+
+  it.for(redirectTargets)(
+    'a stream address that redirects to $name plays from there, and again after a drop',
+    async ({ origin }, context) => {
+      const { listener, station } = await setup(context)
+      await redirectPlays(listener, station, origin)
+    },
+  )
 
   it.for(rideOutCases.filter(({ engines }) => engines.includes('webkit')))(
     'while playing, $name: the station sounds again by itself',

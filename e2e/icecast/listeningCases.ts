@@ -61,6 +61,11 @@ export interface RideOutCase {
   readonly forMs: number
   /** The sound never stops and the connection stays the same one (a fallback mount). */
   readonly unbroken?: boolean
+  /**
+   * Once sound is back, the listener is brought back near live: within 2 s of the lag of a fresh
+   * connection, however long the silence was.
+   */
+  readonly backToLive?: boolean
 }
 
 export const rideOutCases: readonly RideOutCase[] = [
@@ -69,12 +74,14 @@ export const rideOutCases: readonly RideOutCase[] = [
     engines: ['chromium', 'webkit'],
     fault: stationFaults.lossWithoutClose,
     forMs: 15_000,
+    backToLive: true,
   },
   {
     name: 'the link drops the connection and refuses new ones for 5 s',
     engines: ['chromium', 'webkit'],
     fault: stationFaults.cutAndRefused,
     forMs: 5_000,
+    backToLive: true,
   },
   {
     name: 'the server is restarted and is away for 5 s',
@@ -87,6 +94,7 @@ export const rideOutCases: readonly RideOutCase[] = [
     engines: ['chromium', 'webkit'],
     fault: stationFaults.serverFrozen,
     forMs: 15_000,
+    backToLive: true,
   },
   {
     name: 'the source goes off the air for 15 s and the server moves the listener to its fallback mount and back',
@@ -96,10 +104,62 @@ export const rideOutCases: readonly RideOutCase[] = [
     forMs: 15_000,
     unbroken: true,
   },
+  {
+    name: 'the network goes quiet for 45 s without closing the connection',
+    engines: ['chromium', 'webkit'],
+    fault: stationFaults.lossWithoutClose,
+    forMs: 45_000,
+    backToLive: true,
+  },
+  {
+    name: 'the server is restarted and is away for 30 s',
+    engines: ['chromium', 'webkit'],
+    fault: stationFaults.serverRestart,
+    forMs: 30_000,
+    backToLive: true,
+  },
+  {
+    name: 'the source goes off the air for 90 s, with no fallback mount',
+    engines: ['chromium', 'webkit'],
+    fault: stationFaults.sourceAway,
+    forMs: 90_000,
+    backToLive: true,
+  },
 ]
+
+/** Notes every state the system's media session shows, from now until `stop`. */
+function watchSession(listener: Listener): { stop(): Promise<string[]> } {
+  const seen = new Set<string>()
+  let watching = true
+  const watched = (async () => {
+    while (watching) {
+      seen.add((await listener.session()).playbackState)
+      await sleep(250)
+    }
+  })()
+  return {
+    async stop() {
+      watching = false
+      await watched
+      return [...seen]
+    },
+  }
+}
+
+/**
+ * The most sound that the browser can hold now, in seconds, and play with no network: all it was
+ * sent, less what it played.
+ */
+async function heldBack(listener: Listener, station: IcecastStation): Promise<number> {
+  const bytesPerSecond = (station.source.kbps * 1000) / 8
+  const sent = station.relay.stats().bytes + station.edge.stats().bytes
+  return sent / bytesPerSecond - (await listener.listening.heardSince(0))
+}
 
 /** How long the station may take to sound: the app's start, or the player's retry waits. */
 const soundTimeoutMs = 30_000
+/** How long after sound is back the listener may take to come near live again. */
+const backToLiveTimeoutMs = 15_000
 
 /** Opens the app and waits until the station has sounded for a few seconds. */
 async function listenAWhile(listener: Listener): Promise<void> {
@@ -122,7 +182,7 @@ async function listenAWhile(listener: Listener): Promise<void> {
 export async function ridesOut(
   listener: Listener,
   station: IcecastStation,
-  { fault, forMs, unbroken }: RideOutCase,
+  { fault, forMs, unbroken, backToLive }: RideOutCase,
   note: NoteFigure,
 ): Promise<void> {
   const { listening } = listener
@@ -131,11 +191,10 @@ export async function ridesOut(
   note('lag of a fresh connection', freshLag)
   const connectionsBefore = station.relay.stats().total
 
-  // The most the browser can hold when the fault begins: all it was sent, less what it played.
-  const bytesPerSecond = (station.source.kbps * 1000) / 8
-  const held = station.relay.stats().bytes / bytesPerSecond - (await listening.heardSince(0))
+  const held = await heldBack(listener, station)
   note('sound held ahead by the element when the fault began', await listening.ahead())
   const began = Date.now()
+  const sessions = watchSession(listener)
   await fault.begin(station)
   await sleep(forMs)
   await fault.end(station)
@@ -163,6 +222,17 @@ export async function ridesOut(
     Math.max(0, (lastSilence?.to ?? 0) - returned) / 1000,
   )
   note('lag after the fault', (await listening.lag()) ?? Number.NaN)
+  // The lock screen agrees with the screen's Pause all along, retries and silences included.
+  assert.deepEqual(await sessions.stop(), ['playing'], 'what the system showed meanwhile')
+  if (backToLive) {
+    const lag = await until(
+      'back near live',
+      async () => (await listening.lag()) ?? Number.POSITIVE_INFINITY,
+      (seen) => seen <= freshLag + 2,
+      backToLiveTimeoutMs,
+    )
+    note('lag once back near live', lag)
+  }
 
   assert.deepEqual(
     await listener.buttonHistory(),
@@ -224,4 +294,84 @@ export async function playsTheRealStream(listener: Listener, note: NoteFigure): 
     title: 'Radio Tesorilo 90.8FM',
     playbackState: 'playing',
   })
+}
+
+/**
+ * A pause longer than the live-edge time lets go of the connection: nothing more is read while
+ * paused, and Play sounds again on a fresh connection, at the live edge.
+ */
+export async function longPauseLetsGo(
+  listener: Listener,
+  station: IcecastStation,
+  note: NoteFigure,
+): Promise<void> {
+  const { listening } = listener
+  await listenAWhile(listener)
+  const freshLag = (await listening.lag()) ?? Number.NaN
+  const connections = await listening.connections()
+  await listener.tap('Pause')
+  const paused = Date.now()
+  const atPause = station.relay.stats().bytes
+  await until(
+    'the connection let go',
+    async () => station.relay.stats(),
+    ({ open }) => open === 0,
+    30_000,
+  )
+  note('connection let go after the pause', (Date.now() - paused) / 1000)
+  const letGo = station.relay.stats().bytes
+  note('KiB read while paused', (letGo - atPause) / 1024)
+  await sleep(10_000)
+  assert.deepEqual(
+    station.relay.stats(),
+    { ...station.relay.stats(), open: 0, bytes: letGo },
+    'nothing read',
+  )
+
+  const played = Date.now()
+  await listener.tap('Play')
+  await until(
+    'sound after Play',
+    () => listening.heardSince(played),
+    (heard) => heard >= 2,
+    soundTimeoutMs,
+  )
+  const sounded = (await listening.soundAfter(played)) ?? Number.NaN
+  note('time to sound after Play', (sounded - played) / 1000)
+  assert.equal(await listening.connections(), connections + 1, 'a fresh connection')
+  const lag = (await listening.lag()) ?? Number.NaN
+  note('lag after Play', lag)
+  assert.ok(lag <= freshLag + 2, `at the live edge: ${lag} s behind, a fresh start ${freshLag} s`)
+}
+
+/** The addresses that the station redirects its stream to in the redirect cases. */
+export const redirectTargets = [
+  { name: 'another port of the stream host', origin: 'http://stream.radiotesorilo.example:8001' },
+  { name: 'another host', origin: 'http://edge.radiotesorilo.example:8000' },
+] as const
+
+/**
+ * The stream address answers with a 302 to `origin`, which reaches the station's edge: the
+ * station plays from there, and again after the edge drops the connection (Chromium asks the
+ * address it was sent to, the player the stream address, which sends it there again).
+ */
+export async function redirectPlays(
+  listener: Listener,
+  station: IcecastStation,
+  origin: string,
+): Promise<void> {
+  station.relay.setFaults({ redirect: `${origin}/stream?format=mp3` })
+  await listenAWhile(listener)
+  assert.equal(station.edge.stats().open, 1, 'listening at the edge')
+
+  const held = await heldBack(listener, station)
+  station.edge.cut()
+  const cut = Date.now()
+  await until(
+    'sound after the edge dropped the connection',
+    async () => ({ heard: await listener.listening.heardSince(cut), edge: station.edge.stats() }),
+    ({ heard, edge }) => heard >= held + 2 && edge.total >= 2,
+    soundTimeoutMs,
+  )
+  assert.deepEqual(await listener.buttonHistory(), ['Play', 'Pause'])
 }

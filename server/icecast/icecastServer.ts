@@ -13,9 +13,21 @@ export interface MountOptions {
   readonly fallback?: string
 }
 
+/** A network namespace to run the server in, with the address it listens on there. */
+export interface NamespacedNetwork {
+  readonly namespace: string
+  readonly address: string
+}
+
 export interface IcecastOptions {
   /** Mounts with settings of their own; any other mount a source logs into works with defaults. */
   readonly mounts?: readonly MountOptions[]
+  /**
+   * Runs the server (and its sources) in a network namespace, reached over a link that can be
+   * made to fail for real (packets dropped, the link slowed or taken down); root only. On
+   * 127.0.0.1 of this process's own namespace unless set.
+   */
+  readonly network?: NamespacedNetwork
 }
 
 /** What the server reports of a mount that has a source. */
@@ -28,6 +40,8 @@ export interface IcecastServer {
   /** The server's origin, e.g. http://127.0.0.1:41234. */
   readonly url: string
   readonly port: number
+  /** Where the server runs, when not on this process's own 127.0.0.1. */
+  readonly network: NamespacedNetwork | undefined
   /** The password a source client logs in with (user "source"). */
   readonly sourcePassword: string
   /** Stops the process where it stands (SIGSTOP): connections stay open and nothing moves. */
@@ -69,7 +83,13 @@ const xml = (text: string) =>
  * burst to every new listener, a 512 KB queue per listener, a source dropped after 10 s of
  * silence), so listeners meet what a station's server does to them.
  */
-function config(port: number, password: string, logDir: string, mounts: readonly MountOptions[]) {
+function config(
+  address: string,
+  port: number,
+  password: string,
+  logDir: string,
+  mounts: readonly MountOptions[],
+) {
   const mountBlocks = mounts.map(
     ({ name, fallback }) => `
   <mount type="normal">
@@ -85,7 +105,7 @@ function config(port: number, password: string, logDir: string, mounts: readonly
   return `<icecast>
   <location>127.0.0.1</location>
   <admin>tests@127.0.0.1</admin>
-  <hostname>${host}</hostname>
+  <hostname>${address}</hostname>
   <limits>
     <sources>8</sources>
   </limits>
@@ -96,7 +116,7 @@ function config(port: number, password: string, logDir: string, mounts: readonly
   </authentication>
   <listen-socket>
     <port>${port}</port>
-    <bind-address>${host}</bind-address>
+    <bind-address>${address}</bind-address>
   </listen-socket>${mountBlocks.join('')}
   <fileserve>0</fileserve>
   <paths>
@@ -150,18 +170,20 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
   }
   const password = `source-${Math.random().toString(36).slice(2)}`
   const configFile = join(dir, 'icecast.xml')
+  const { network } = options
+  const address = network?.address ?? host
 
   let port = 0
   let child: ChildProcess | undefined
   let closed = false
 
   const launch = async (): Promise<void> => {
-    const launched = spawnIcecast(icecast, configFile, runAs)
+    const launched = spawnIcecast(icecast, configFile, runAs, network)
     child = launched
     const deadline = Date.now() + readyTimeoutMs
     while (Date.now() < deadline) {
       if (launched.exitCode !== null || launched.signalCode !== null) break
-      const answer = await fetchText(`http://${host}:${port}/status-json.xsl`).catch(() => null)
+      const answer = await fetchText(`http://${address}:${port}/status-json.xsl`).catch(() => null)
       if (answer?.status === 200) return
       await new Promise((resolve) => setTimeout(resolve, 50))
     }
@@ -174,7 +196,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
   // A port found free can be taken before Icecast binds it; another one is tried then.
   for (let attempt = 1; ; attempt++) {
     port = await freePort()
-    await writeFile(configFile, config(port, password, logDir, options.mounts ?? []))
+    await writeFile(configFile, config(address, port, password, logDir, options.mounts ?? []))
     try {
       await launch()
       break
@@ -198,8 +220,9 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
   }
 
   return {
-    url: `http://${host}:${port}`,
+    url: `http://${address}:${port}`,
     port,
+    network,
     sourcePassword: password,
     freeze: () => child?.kill('SIGSTOP'),
     thaw: () => child?.kill('SIGCONT'),
@@ -209,7 +232,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
       await launch()
     },
     async mounts() {
-      const { body } = await fetchText(`http://${host}:${port}/status-json.xsl`)
+      const { body } = await fetchText(`http://${address}:${port}/status-json.xsl`)
       const source = JSON.parse(body).icestats?.source
       const sources: { listenurl: string; listeners?: number }[] =
         source === undefined ? [] : Array.isArray(source) ? source : [source]
@@ -228,12 +251,34 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
   }
 }
 
-function spawnIcecast(icecast: string, configFile: string, runAs: RunAs | undefined) {
-  const child = spawn(icecast, ['-c', configFile], {
+function spawnIcecast(
+  icecast: string,
+  configFile: string,
+  runAs: RunAs | undefined,
+  network: NamespacedNetwork | undefined,
+) {
+  const command = [icecast, '-c', configFile]
+  // `ip netns exec` needs root, so the change of user comes after it; both exec in place, so the
+  // process is Icecast's own (for SIGSTOP and SIGCONT).
+  const [file, ...args] = network
+    ? [
+        ...inNamespace(network),
+        ...(runAs
+          ? ['setpriv', `--reuid=${runAs.uid}`, `--regid=${runAs.gid}`, '--clear-groups']
+          : []),
+        ...command,
+      ]
+    : command
+  const child = spawn(file as string, args, {
     stdio: 'ignore',
-    ...(runAs && { uid: runAs.uid, gid: runAs.gid }),
+    ...(runAs && !network && { uid: runAs.uid, gid: runAs.gid }),
   })
   // A server that the test has ended, or that could not start, is reported by `launch`.
   child.on('error', () => undefined)
   return child
+}
+
+/** The command words that run a program in the network's namespace. */
+export function inNamespace(network: NamespacedNetwork | undefined): string[] {
+  return network ? ['ip', 'netns', 'exec', network.namespace] : []
 }

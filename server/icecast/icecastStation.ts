@@ -1,5 +1,5 @@
 import { type FaultRelay, startFaultRelay } from './faultRelay.ts'
-import { type IcecastServer, startIcecast } from './icecastServer.ts'
+import { type IcecastServer, type NamespacedNetwork, startIcecast } from './icecastServer.ts'
 import { type SourceClient, startSource } from './sourceClient.ts'
 
 /** The station's mount, as the app asks for it (`/stream?format=mp3`; Icecast drops the query). */
@@ -23,6 +23,8 @@ export interface IcecastStationOptions {
    * waits for more sound before the browser plays.
    */
   readonly burstReady?: boolean
+  /** Runs Icecast and its sources in a network namespace of their own (see `startIcecast`). */
+  readonly network?: NamespacedNetwork
 }
 
 /** How long the loop takes to fill Icecast's burst, with a little to spare. */
@@ -37,6 +39,11 @@ export interface IcecastStation {
   readonly fallback: SourceClient | undefined
   /** The link between the listener and the server; listeners reach the station through it. */
   readonly relay: FaultRelay
+  /**
+   * A second way in to the same server, as an edge server or another port of the station that
+   * its stream address can redirect listeners to.
+   */
+  readonly edge: FaultRelay
   /** The origin listeners use: the relay's. */
   readonly url: string
   /** The station's stream address, as the app asks for it, through the relay. */
@@ -50,6 +57,7 @@ export async function startIcecastStation(
 ): Promise<IcecastStation> {
   const server = await startIcecast({
     mounts: options.fallback ? [{ name: stationMount, fallback: fallbackMount }] : [],
+    ...(options.network && { network: options.network }),
   })
   const started: { close(): Promise<void> }[] = [server]
   try {
@@ -61,12 +69,15 @@ export async function startIcecastStation(
     started.unshift(source)
     const relay = await startFaultRelay(server.url)
     started.unshift(relay)
+    const edge = await startFaultRelay(server.url)
+    started.unshift(edge)
     if (options.burstReady ?? true) await new Promise((resolve) => setTimeout(resolve, burstFillMs))
     return {
       server,
       source,
       fallback,
       relay,
+      edge,
       url: relay.url,
       streamUrl: `${relay.url}${stationMount}?format=mp3`,
       close: async () => {

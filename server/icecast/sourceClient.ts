@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findIcecast, icecastMissingHelp } from '../../scripts/findIcecast.mjs'
 import { parseMp3Frames } from '../mp3Frames.ts'
-import type { IcecastServer } from './icecastServer.ts'
+import { type IcecastServer, inNamespace } from './icecastServer.ts'
 
 export interface SourceOptions {
   /** The mount to send to, e.g. /stream. */
@@ -61,13 +61,13 @@ export async function startSource(
   const kbps = await bitrateKbps(audioFile)
   const dir = await mkdtemp(join(tmpdir(), 'radio-ezstream-'))
   const configFile = join(dir, 'ezstream.xml')
-  const { port } = new URL(server.url)
+  const { hostname, port } = new URL(server.url)
   await writeFile(
     configFile,
     `<ezstream>
   <servers>
     <server>
-      <hostname>127.0.0.1</hostname>
+      <hostname>${hostname}</hostname>
       <port>${port}</port>
       <password>${xml(server.sourcePassword)}</password>
     </server>
@@ -99,7 +99,8 @@ export async function startSource(
   let respawn: NodeJS.Timeout | undefined
 
   const launch = () => {
-    const launched = spawn(ezstream, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] })
+    const [file, ...args] = [...inNamespace(server.network), ezstream, '-c', configFile]
+    const launched = spawn(file as string, args, { stdio: ['ignore', 'ignore', 'pipe'] })
     child = launched
     launched.on('error', () => undefined)
     const again = () => {

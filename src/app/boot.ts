@@ -3,7 +3,6 @@
 // evaluates the screens (React, Ionic and the app's pages), which the page has been fetching
 // meanwhile.
 
-import { Capacitor } from '@capacitor/core'
 import { browserArtworkCache } from '../platform/audioService/ArtworkCache'
 import { startAudioService } from '../platform/audioService/AudioService'
 import {
@@ -25,8 +24,20 @@ import '@fontsource/roboto/latin-400.css'
 import '@fontsource/roboto/latin-500.css'
 import './bootShell.css'
 
-function mediaSessionPlatform() {
-  if (Capacitor.isNativePlatform()) return systemMediaSession(nativeMediaSessionTarget())
+/**
+ * Whether the page runs in one of the native shells: Capacitor's own test (the shell's bridge on
+ * the window), made without Capacitor's code, which a browser's first script does without.
+ */
+function inNativeShell(): boolean {
+  const shell = window as {
+    androidBridge?: unknown
+    webkit?: { messageHandlers?: { bridge?: unknown } }
+  }
+  return shell.androidBridge !== undefined || shell.webkit?.messageHandlers?.bridge !== undefined
+}
+
+function mediaSessionPlatform(native: boolean) {
+  if (native) return systemMediaSession(nativeMediaSessionTarget())
   const browser = browserMediaSessionTarget()
   return browser ? systemMediaSession(browser) : noMediaSession
 }
@@ -34,7 +45,8 @@ function mediaSessionPlatform() {
 /** Starts the media-session service, keeps its handler, then shows the app. */
 export async function main(): Promise<void> {
   const hooks = testHooks()
-  const streamPage = { https: location.protocol === 'https:', native: Capacitor.isNativePlatform() }
+  const native = inNativeShell()
+  const streamPage = { https: location.protocol === 'https:', native }
   const handler = await startAudioService(
     () =>
       new AudioPlayerHandler(
@@ -45,10 +57,16 @@ export async function main(): Promise<void> {
         mediaSessionSettings,
       ),
     mediaSessionSettings,
-    { platform: mediaSessionPlatform(), artworkCache: browserArtworkCache() },
+    { platform: mediaSessionPlatform(native), artworkCache: browserArtworkCache() },
   )
   setAudioHandler(handler)
   const { showApp } = await import('./main')
+  // The page runs this script as soon as it has it, before the page's markup may be all there.
+  if (document.readyState === 'loading') {
+    await new Promise((parsed) =>
+      document.addEventListener('DOMContentLoaded', parsed, { once: true }),
+    )
+  }
   showApp()
 }
 

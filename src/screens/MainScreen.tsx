@@ -1,5 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { map } from 'rxjs'
+import type { Observable, Subscribable } from 'rxjs'
 import { AppColor } from '../app/AppColor'
 import { ActiveFlavor } from '../app/Flavors/ActiveFlavor'
 import { backgroundAsset } from '../app/stationProfile'
@@ -14,7 +14,7 @@ import { MaterialIcon } from './MaterialIcon'
 import { type MediaState, mediaStateStream, playingStream } from './mainScreenStreams'
 import { type PageStack, usePageStack } from './PageStack'
 import { usePlatformServices } from './PlatformServices'
-import { whileVisible } from './pageVisibility'
+import { subscribeWhileVisible } from './pageVisibility'
 import { StreamSeekBar } from './SeekBar/SeekBar'
 import type { SeekBarInputs } from './SeekBar/SeekBarState'
 import { appSocialWidget, mainAppBar } from './titleBar'
@@ -65,10 +65,24 @@ const seekBarInputs = (event: StreamEvent<MediaState>): SeekBarInputs =>
     : noMediaState
 
 // The only part of the screen that follows the position, up to 60 times a second. The seek bar
-// is built for every value but drawn again only when a build shows something new, about once a
-// second while the station plays, so a tick costs no render.
-function SeekBarArea({ stream }: { stream: ValueStream<MediaState> }) {
-  const inputs = useMemo(() => stream.pipe(map(seekBarInputs)), [stream])
+// is built for every value but drawn again only when a build shows something new (the label's
+// text, about once a second while the station plays, it writes itself), so a tick costs no
+// render. Nobody sees the seek bar while the page is hidden: the area lets go of its stream, and
+// with it of the position's tick, then.
+function SeekBarArea({
+  stream,
+  visible,
+}: {
+  stream: ValueStream<MediaState>
+  visible: Observable<boolean>
+}) {
+  const inputs = useMemo(
+    (): Subscribable<SeekBarInputs> => ({
+      subscribe: ({ next }) =>
+        subscribeWhileVisible(stream, visible, (event) => next?.(seekBarInputs(event))),
+    }),
+    [stream, visible],
+  )
   return (
     <div className="seek-bar-area">
       <StreamSeekBar inputs={inputs} initial={noMediaState} />
@@ -117,9 +131,7 @@ export function MainScreen() {
   }, [state])
 
   const playing = playingStream(audioHandler.playbackState.stream)
-  // Nobody sees the seek bar while the page is hidden: its position stream, and tick, rest then.
-  const position = whileVisible(audioServicePosition(), pageVisibility())
-  const mediaState = mediaStateStream(audioHandler.mediaItem.stream, position)
+  const mediaState = mediaStateStream(audioHandler.mediaItem.stream, audioServicePosition())
   // The page as the toolkit's page stack holds its pages, so that it becomes the stack's root
   // where it stands once the toolkit is loaded.
   return (
@@ -129,7 +141,7 @@ export function MainScreen() {
         {appSocialWidget()}
         <div className="main-controls">
           <PlayPauseArea stream={playing} />
-          <SeekBarArea stream={mediaState} />
+          <SeekBarArea stream={mediaState} visible={pageVisibility()} />
         </div>
       </div>
     </div>

@@ -12,7 +12,7 @@ import { isValue, valueIn } from '../platform/valueStream'
 import { AudioPlayerHandler } from '../playback/AudioPlayerHandler'
 import { FakePlayer } from '../playback/testing/FakePlayer'
 import { mediaStateStream } from './mainScreenStreams'
-import { whileVisible } from './pageVisibility'
+import { subscribeWhileVisible } from './pageVisibility'
 
 const config = testServiceConfig
 
@@ -30,12 +30,13 @@ async function setup() {
   player.report('ready', 0)
   const visible = new BehaviorSubject(true)
   const positions: Duration[] = []
-  const subscription = mediaStateStream(
-    handler.mediaItem.stream,
-    whileVisible(service.position, visible),
-  ).subscribe((event) => {
-    if (isValue(event)) positions.push(event.value.position)
-  })
+  const subscription = subscribeWhileVisible(
+    mediaStateStream(handler.mediaItem.stream, service.position),
+    visible,
+    (event) => {
+      if (isValue(event)) positions.push(event.value.position)
+    },
+  )
   return { visible, positions, subscription, handler, player }
 }
 

@@ -1,4 +1,4 @@
-import { MediaSession as NativeMediaSession } from '@capgo/capacitor-media-session'
+import type { MediaSessionPlugin } from '@capgo/capacitor-media-session'
 import { fromSeconds } from '../duration'
 import type { MediaSessionPlatform } from './MediaSessionPlatform'
 import type { MediaCommand, MediaItem, PlaybackState } from './types'
@@ -108,21 +108,36 @@ export function browserMediaSessionTarget(): MediaSessionTarget | null {
   }
 }
 
+// The plugin's code, and Capacitor's with it, is fetched only in the shells: a browser's first
+// script carries neither.
+let plugin: Promise<MediaSessionPlugin> | undefined
+const nativeSession = (): Promise<MediaSessionPlugin> => {
+  plugin ??= import('@capgo/capacitor-media-session').then((module) => module.MediaSession)
+  return plugin
+}
+
 /**
  * The native plugin, which keeps a media-playback foreground service and the system's media
- * notification on Android and the Now Playing controls on iOS.
+ * notification on Android and the Now Playing controls on iOS. Calls reach it in the order made,
+ * once its code is there.
  */
 export function nativeMediaSessionTarget(): MediaSessionTarget {
   const ignore = () => {}
   return {
-    setMetadata: (metadata) => void NativeMediaSession.setMetadata(metadata ?? {}).catch(ignore),
+    setMetadata: (metadata) =>
+      void nativeSession()
+        .then((session) => session.setMetadata(metadata ?? {}))
+        .catch(ignore),
     setPlaybackState: (playbackState) =>
-      void NativeMediaSession.setPlaybackState({ playbackState }).catch(ignore),
+      void nativeSession()
+        .then((session) => session.setPlaybackState({ playbackState }))
+        .catch(ignore),
     setActionHandler: (action, handler) =>
-      void NativeMediaSession.setActionHandler(
-        { action },
-        handler && ((details) => handler(details)),
-      ).catch(ignore),
+      void nativeSession()
+        .then((session) =>
+          session.setActionHandler({ action }, handler && ((details) => handler(details))),
+        )
+        .catch(ignore),
   }
 }
 

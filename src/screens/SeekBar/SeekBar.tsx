@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react'
-import type { Observable } from 'rxjs'
+import type { Subscribable } from 'rxjs'
 import { AppColor } from '../../app/AppColor'
 import { _SeekBarState, type SeekBarInputs, type SeekBarView } from './SeekBarState'
 import { Slider } from './Slider'
@@ -91,7 +91,7 @@ const sameSlider = (a: SliderView, b: SliderView): boolean =>
 
 export interface StreamSeekBarProps {
   /** The inputs of each build, one value per build. */
-  readonly inputs: Observable<SeekBarInputs>
+  readonly inputs: Subscribable<SeekBarInputs>
   /** The inputs of the build before the first value arrives. */
   readonly initial: SeekBarInputs
 }
@@ -137,9 +137,11 @@ export function StreamSeekBar({ inputs, initial }: StreamSeekBarProps) {
   }, [])
 
   useEffect(() => {
-    const subscription = inputs.subscribe((next) => {
-      latest.current = next
-      show(state.build(next))
+    const subscription = inputs.subscribe({
+      next: (next) => {
+        latest.current = next
+        show(state.build(next))
+      },
     })
     return () => subscription.unsubscribe()
   }, [inputs, state, show])
