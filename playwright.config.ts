@@ -12,8 +12,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   outputDir: '.e2e-output',
-  // The dev server for the harness pages, then the production build of the app.
-  globalSetup: ['./e2e/globalSetup.ts', './e2e/appGlobalSetup.ts'],
+  // The dev server for the harness pages, the production build of the app, and the probe's script.
+  globalSetup: ['./e2e/globalSetup.ts', './e2e/appGlobalSetup.ts', './e2e/app/probeScript.ts'],
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -7,11 +7,11 @@ import {
 } from 'node:http'
 import { createServer as createTlsServer } from 'node:https'
 import { type AddressInfo, connect, type Socket } from 'node:net'
+import { artworkOrigin, streamOrigin } from '../e2e/stationOrigins'
 import { selfSignedCertificate } from '../server/selfSignedCertificate.ts'
 
-/** Where the shipped app looks for its stream and its notification artwork. */
-const streamOrigin = 'http://stream.radiotesorilo.example:8000'
-const artworkHost = 'www.radiotesorilo.example:443'
+/** The artwork's host, as a browser names it when it asks the proxy for a tunnel. */
+const artworkHost = `${new URL(artworkOrigin).hostname}:443`
 
 /** The address of the probe script that the proxy puts into the app's page. */
 const probePath = '/__webkit-lane-probe.js'
@@ -40,7 +40,7 @@ export interface StationProxy {
 /** A certificate for the artwork host, made once per run; the browser is told to accept it. */
 let artworkCertificate: Promise<{ cert: string; key: string }> | undefined
 function certificate(): Promise<{ cert: string; key: string }> {
-  artworkCertificate ??= Promise.resolve(selfSignedCertificate(['www.radiotesorilo.example']))
+  artworkCertificate ??= Promise.resolve(selfSignedCertificate([new URL(artworkOrigin).hostname]))
   return artworkCertificate
 }
 

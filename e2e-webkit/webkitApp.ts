@@ -1,61 +1,54 @@
-import { expect, onTestFinished } from 'vitest'
-import { type Browser, type ChainablePromiseElement, remote } from 'webdriverio'
-import { type DemoServer, startDemoServer } from '../server/demoServer.ts'
-import { type ProbeOptions, probeScript } from './appProbe'
-import { startStationProxy } from './stationProxy'
-import { type Autoplay, startWebKitDriver, webKitCapabilities } from './webkitDriver'
+import { mkdir } from 'node:fs/promises'
+import { expect } from 'vitest'
+import type { Browser, ChainablePromiseArray, ChainablePromiseElement } from 'webdriverio'
+import { AppUnderTest, type Control, type Point, type Target } from '../e2e/app/appUnderTest'
+import { contrastIn } from '../e2e/contrast'
+import type { DemoServer } from '../server/demoServer.ts'
 
-export type { Autoplay }
-
-export interface LaunchOptions extends Partial<ProbeOptions> {
-  /** Whether sound may start without a tap; it may unless set, as in the app's web view. */
-  readonly autoplay?: Autoplay
-  /** The origin that the station's stream host is sent to; the test's demo server unless set. */
-  readonly streamUrl?: string
-  /** More origins of the station (a relay that the stream redirects to), each to its server. */
-  readonly relays?: Readonly<Record<string, string>>
-  /** A script of the test's own that the page runs after the probe, before the app. */
-  readonly pageScript?: string
-  /**
-   * The test's own `onTestFinished`, which concurrent tests must hand in (Vitest cannot tell
-   * which of them the global one belongs to); the global one unless set.
-   */
-  readonly onTestFinished?: typeof onTestFinished
-}
-
-interface SessionSnapshot {
-  readonly title: string | undefined
-  readonly playbackState: MediaSessionPlaybackState
-  readonly artwork: readonly string[]
-}
-
-interface AudioSnapshot {
-  readonly currentTime: number
-  readonly paused: boolean
-  readonly hasSource: boolean
-}
+const screensDir = new URL('../.e2e-output/screens-webkit/', import.meta.url)
 
 /** How long the app's page may take to open on a busy machine. */
 const documentTimeout = 30_000
 
-/** A request the app made of another app, as the page saw it. */
-export type OutwardCall =
-  | { kind: 'open'; url: string; target: string | undefined; openerCleared: boolean }
-  | { kind: 'share'; data: Record<string, unknown> }
+const dialog = '[role="alertdialog"]'
 
-/** The shipped app in a MiniBrowser of its own, wired to the test's demo stream server. */
-export class WebKitApp {
+/** Where WebDriver finds each part of the screens. */
+const parts = {
+  'play/pause icon': 'button[aria-label="Play"] svg, button[aria-label="Pause"] svg',
+  'seek label': '//*[@role="slider"][@aria-label="Position"]/parent::*/following-sibling::span',
+  'about text': 'p',
+  'about links': 'p a',
+  'app version': '//body//*[starts-with(normalize-space(.), "App Version: ")]',
+  dialog,
+  'dialog heading': `${dialog} h2`,
+  'dialog message': `${dialog} .alert-message`,
+  'dialog buttons': `${dialog} button`,
+} as const
+
+/** Controls found by their attributes; the others by WebdriverIO's accessible-name selector. */
+const controls: Partial<Record<Control, string>> = {
+  Play: 'button[aria-label="Play"]',
+  Pause: 'button[aria-label="Pause"]',
+  Position: '[role="slider"][aria-label="Position"]',
+  // Inside the back button's shadow root.
+  back: '>>>button[aria-label="back"]',
+}
+
+/** The app in a MiniBrowser of its own, driven through WebKitWebDriver: the WebKit lane's side. */
+export class WebKitApp extends AppUnderTest {
   constructor(
     readonly browser: Browser,
-    readonly demo: DemoServer,
+    demo: DemoServer,
+    relay: DemoServer | undefined,
     private readonly appUrl: string,
-  ) {}
+  ) {
+    super(demo, expect, relay)
+  }
 
-  /** Launches the app and waits for its main screen. */
   async open(): Promise<void> {
     await this.browser.url(this.appUrl)
     await this.newDocument()
-    await this.byText('Radio Tesorilo 90.8FM').waitForDisplayed()
+    await this.element({ text: 'Radio Tesorilo 90.8FM' }).waitForDisplayed()
   }
 
   /**
@@ -87,225 +80,161 @@ export class WebKitApp {
     }
   }
 
+  /** What the target finds, as a WebdriverIO element. */
+  element(target: Target): ChainablePromiseElement {
+    const { browser } = this
+    if (typeof target === 'object') {
+      // The outermost of the elements whose whole text it is.
+      return browser.$(`//body//*[normalize-space(.)=${JSON.stringify(target.text)}]`)
+    }
+    if (target in parts) return browser.$(parts[target as keyof typeof parts])
+    const control = target as Control
+    const selector = controls[control]
+    if (selector) return browser.$(selector)
+    if (control === 'Cancel' || control === 'Update') return browser.$(dialog).$(`aria/${control}`)
+    return browser.$(`aria/${control}`)
+  }
+
+  private elements(target: Target): ChainablePromiseArray {
+    if (typeof target === 'string' && target in parts) {
+      return this.browser.$$(parts[target as keyof typeof parts])
+    }
+    throw new Error(`${JSON.stringify(target)} finds one element`)
+  }
+
+  /** WebDriver's click, which fails when anything lies over the control's centre. */
+  async tap(control: Control): Promise<void> {
+    await this.element(control).click()
+  }
+
+  async waitFor(target: Target, state: 'shown' | 'gone' = 'shown'): Promise<void> {
+    await this.element(target).waitForDisplayed({ reverse: state === 'gone' })
+  }
+
+  isShown(target: Target): Promise<boolean> {
+    return this.element(target).isDisplayed()
+  }
+
   /**
-   * Waits until no page transition or dialog is under way and nothing animates: a page coming in
-   * takes no taps, and its colours are not yet its own, until its transition has ended.
+   * The element's `innerText`, as the Chromium lane reads it: WebDriver's own element text leaves
+   * out what a shadow root shows of its host's children (the title bar's text among them). WebKit
+   * ends the text of a host with the line breaks of its shadow root's blocks, which are dropped.
    */
-  async atRest(): Promise<void> {
-    await expect
-      .poll(() => this.inPage(() => window.__radioProbe.atRest(), null), {
-        message: 'the page never came to rest',
-      })
-      .toBe(true)
+  async textOf(target: Target): Promise<string> {
+    const element = this.element(target)
+    await element.waitForExist()
+    return this.innerText(await element.getElement())
   }
 
-  /** The control whose accessible name is `name`. */
-  control(name: string): ChainablePromiseElement {
-    return this.browser.$(`aria/${name}`)
+  textsOf(target: Target): Promise<string[]> {
+    return this.elements(target).map((element) => this.innerText(element))
   }
 
-  /** The element whose whole rendered text is `text`. */
-  byText(text: string): ChainablePromiseElement {
-    return this.browser.$(`//*[normalize-space(.)=${JSON.stringify(text)}]`)
-  }
-
-  get playButton(): ChainablePromiseElement {
-    return this.browser.$('button[aria-label="Play"]')
-  }
-
-  get pauseButton(): ChainablePromiseElement {
-    return this.browser.$('button[aria-label="Pause"]')
-  }
-
-  get slider(): ChainablePromiseElement {
-    return this.browser.$('[role="slider"][aria-label="Position"]')
-  }
-
-  /** The update dialog. */
-  get dialog(): ChainablePromiseElement {
-    return this.browser.$('[role="alertdialog"]')
-  }
-
-  /** What the seek bar's label shows, as rendered. */
-  async seekLabel(): Promise<string> {
-    const label = await this.browser.$(
-      '//*[@role="slider"][@aria-label="Position"]/parent::*/following-sibling::span',
+  private innerText(element: WebdriverIO.Element): Promise<string> {
+    return this.browser.execute(
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point
+      (shown) => shown.innerText.replace(/^\n+|\n+$/g, ''),
+      element as unknown as HTMLElement,
     )
-    return label.getText()
   }
 
-  /** Runs `script` in the page; it finds the probe's records on `window.__radioProbe`. */
-  private inPage<T, A>(script: (arg: A) => T, arg: A): Promise<T> {
+  attributeOf(target: Target, name: string): Promise<string | null> {
+    return this.element(target).getAttribute(name)
+  }
+
+  cornerOf(target: Target): Promise<Point> {
+    return this.element(target).getLocation()
+  }
+
+  async tapAt({ x, y }: Point): Promise<void> {
+    await this.browser
+      .action('pointer')
+      .move({ x: Math.round(x), y: Math.round(y) })
+      .down()
+      .up()
+      .perform()
+  }
+
+  /**
+   * Sizes the window so that the page gets `width` × `height`, whatever the browser's frame around
+   * it; MiniBrowser keeps its window as wide as its toolbar at least, which the window's new size
+   * tells at once.
+   */
+  async resize(width: number, height: number): Promise<boolean> {
+    const page = () => this.evaluate(() => ({ width: innerWidth, height: innerHeight }))
+    const [now, window] = await Promise.all([page(), this.browser.getWindowSize()])
+    const asked = {
+      width: window.width + width - now.width,
+      height: window.height + height - now.height,
+    }
+    const given = await this.browser.setWindowRect(null, null, asked.width, asked.height)
+    if (given.width !== asked.width || given.height !== asked.height) return false
+    await this.expect.poll(page).toEqual({ width, height })
+    return true
+  }
+
+  async contrastOf(target: Target): Promise<number> {
+    const element = this.element(target)
+    await element.waitForDisplayed()
+    const shown = (await element.getElement()) as unknown as HTMLElement
+    return contrastIn({
+      screenshot: async () => Buffer.from(await this.browser.takeScreenshot(), 'base64'),
+      box: () =>
+        this.evaluate((node) => {
+          const { x, y, width, height } = node.getBoundingClientRect()
+          return { box: { x, y, width, height }, ratio: devicePixelRatio }
+        }, shown),
+      // The element goes as an argument of its own, the one place where WebdriverIO turns it into
+      // a reference; the pictures wait for WebKit to draw the change (see `contrastIn`).
+      setHidden: async (hidden) => {
+        const execute = this.browser.execute.bind(this.browser) as unknown as (
+          script: (node: HTMLElement, value: boolean) => void,
+          node: HTMLElement,
+          value: boolean,
+        ) => Promise<void>
+        await execute(
+          (node, value) => {
+            node.style.visibility = value ? 'hidden' : ''
+          },
+          shown,
+          hidden,
+        )
+      },
+    })
+  }
+
+  evaluate<T, A = null>(script: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
     // WebdriverIO's typing of the script's arguments has no room for plain values.
     const execute = this.browser.execute.bind(this.browser) as unknown as (
-      script: (arg: A) => T,
+      script: (arg: A) => T | Promise<T>,
       arg: A,
     ) => Promise<T>
-    return execute(script, arg)
+    return execute(script, (arg ?? null) as A)
   }
 
-  /** Waits until the audio element plays and its time has passed `after` seconds. */
-  async soundsPast(after = 0): Promise<void> {
-    // A failure shows the element as it was last seen.
-    await expect
-      .poll(() => this.audio())
-      .toSatisfy((audio) => audio !== null && !audio.paused && audio.currentTime > after)
+  async addScript(source: string): Promise<void> {
+    await this.browser.execute(source)
   }
 
-  /** The audio element's time now, 0 before the app has played it. */
-  async currentTime(): Promise<number> {
-    return (await this.audio())?.currentTime ?? 0
+  /** Saves the picture under .e2e-output/screens-webkit/. */
+  async screenshot(name: string): Promise<void> {
+    await this.atRest()
+    await mkdir(screensDir, { recursive: true })
+    await this.browser.saveScreenshot(new URL(`${name}.png`, screensDir).pathname)
   }
 
-  /** The audio element that the app plays, once it has asked it to play. */
-  audio(): Promise<AudioSnapshot | null> {
-    return this.inPage(() => {
-      const probe = window.__radioProbe
-      const media = probe.media[probe.media.length - 1]
-      return media
-        ? {
-            currentTime: media.currentTime,
-            paused: media.paused,
-            hasSource: media.hasAttribute('src'),
-          }
-        : null
-    }, null)
-  }
-
-  /** What the browser's media session shows. */
-  session(): Promise<SessionSnapshot> {
-    return this.inPage(() => {
-      const { metadata, playbackState } = navigator.mediaSession
-      return {
-        title: metadata?.title,
-        playbackState,
-        artwork: [...(metadata?.artwork ?? [])].map((image) => image.src),
-      }
-    }, null)
-  }
-
-  async playbackState(): Promise<MediaSessionPlaybackState> {
-    return (await this.session()).playbackState
-  }
-
-  /** Sends a command as the system's media controls do. */
-  mediaAction(action: MediaSessionAction, seekTime?: number): Promise<void> {
-    return this.inPage(
-      ([name, time]) => {
-        const handler = window.__radioProbe.actions[name]
-        if (!handler) throw new Error(`The app handles no "${name}" media action`)
-        handler({ action: name, ...(time !== null && { seekTime: time }) })
-      },
-      [action, seekTime ?? null] as const,
-    )
-  }
-
-  /** Every value that the play/pause button's name or the seek bar's label has shown. */
-  history(watched: 'playPause' | 'seekLabel'): Promise<string[]> {
-    return this.inPage((name) => [...window.__radioProbe.history[name]], watched)
-  }
-
-  /** The requests the app has made of other apps so far, in order. */
-  outward(): Promise<OutwardCall[]> {
-    return this.inPage(
-      () => [
-        ...window.__radioProbe.outward.map(({ url, target, window: opened }) => ({
-          kind: 'open' as const,
-          url,
-          target,
-          openerCleared: opened.opener === null,
-        })),
-        ...window.__radioProbe.shares.map((data) => ({ kind: 'share' as const, data })),
-      ],
-      null,
-    )
-  }
-
-  /** Lines the app wrote to the console, in order. */
+  /** The page's console lines; WebDriver reports none of its own, so the probe keeps them. */
   consoleLines(): Promise<string[]> {
-    return this.inPage(() => [...window.__radioProbe.console], null)
+    return this.evaluate(() => window.__radioProbe.console.map(({ text }) => text))
   }
 
-  /** Messages of the errors that the app left unhandled. */
+  consoleErrors(): Promise<string[]> {
+    return this.evaluate(() =>
+      window.__radioProbe.console.filter(({ level }) => level === 'error').map(({ text }) => text),
+    )
+  }
+
   pageErrors(): Promise<string[]> {
-    return this.inPage(() => [...window.__radioProbe.errors], null)
+    return this.evaluate(() => [...window.__radioProbe.errors])
   }
-
-  /** Whether the app has asked the store. */
-  updateAsked(): Promise<boolean> {
-    return this.inPage(() => window.__radioProbe.updateAsked, null)
-  }
-
-  /** Gives a held store answer. */
-  releaseUpdate(code: number): Promise<void> {
-    return this.inPage((availability) => {
-      const release = window.__radioProbe.releaseUpdate
-      if (!release) throw new Error('The store answer is not held')
-      release({ updateAvailability: availability })
-    }, code)
-  }
-}
-
-/**
- * Opens a MiniBrowser of its own on a demo stream server of its own, behind a proxy that plays
- * the station's hosts, and closes them all when the test ends; the test fails if the app asked
- * for any host outside this machine.
- */
-export async function launchApp(options: LaunchOptions = {}): Promise<WebKitApp> {
-  const appUrl = process.env.E2E_APP_URL
-  if (!appUrl) throw new Error('E2E_APP_URL is unset: the app build did not run')
-  const demo = await startDemoServer({ port: 0 })
-  const proxy = await startStationProxy({
-    appUrl,
-    demoUrl: demo.url,
-    probe: probeScript({
-      platform: options.platform ?? 'linux-desktop',
-      webShare: options.webShare ?? false,
-      update: options.update ?? { code: 1 },
-      playerTiming: options.playerTiming,
-    }).concat(options.pageScript ?? ''),
-    ...(options.streamUrl && { streamUrl: options.streamUrl }),
-    relays: options.relays,
-  })
-  const driver = await startWebKitDriver()
-  const browser = await remote({
-    hostname: '127.0.0.1',
-    port: driver.port,
-    logLevel: 'silent',
-    // Bounds for a machine that other test runs keep busy, well within the test's own.
-    waitforTimeout: 30_000,
-    // A command that hangs fails the test with its name, before the test's own time is up.
-    connectionRetryTimeout: 60_000,
-    connectionRetryCount: 0,
-    capabilities: webKitCapabilities({ proxy: proxy.url, autoplay: options.autoplay }),
-  })
-  ;(options.onTestFinished ?? onTestFinished)(async () => {
-    await browser.deleteSession().catch(() => undefined)
-    driver.stop()
-    await proxy.close()
-    await demo.close()
-    if (proxy.strays.length > 0) {
-      throw new Error(`Requests to hosts outside this machine: ${proxy.strays.join(', ')}`)
-    }
-  })
-  // The phone-sized window of the Chromium lane.
-  await browser.setWindowSize(412, 860)
-  return new WebKitApp(browser, demo, appUrl)
-}
-
-/** A link opened the way the browser's launcher opens every link: a new window, cut off. */
-export const opened = (url: string): OutwardCall => ({
-  kind: 'open',
-  url,
-  target: '_blank',
-  openerCleared: true,
-})
-
-/** Launches the app and waits until the station sounds. */
-export async function launchPlaying(options: LaunchOptions = {}): Promise<WebKitApp> {
-  const app = await launchApp(options)
-  await app.open()
-  await app.pauseButton.waitForDisplayed()
-  await app.soundsPast()
-  return app
 }

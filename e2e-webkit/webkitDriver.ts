@@ -1,15 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { createServer } from 'node:net'
-
-/** Whether sound may start without a tap, as in the app's web view, or only after one. */
-export type Autoplay = 'allowed' | 'needs a gesture'
+import type { Autoplay } from '../e2e/app/answers'
 
 export interface WebKitOptions {
   /** The HTTP proxy that every request of the browser goes through. */
   readonly proxy?: string
   readonly autoplay?: Autoplay
-  /** The user agent the browser gives; its own (a Linux desktop) unless set. */
-  readonly userAgent?: string
 }
 
 function required(variable: string): string {
@@ -49,7 +45,8 @@ export async function startWebKitDriver(): Promise<WebKitDriver> {
     process.once('exit', stopOnExit)
     driver.once('exit', () => process.off('exit', stopOnExit))
     const ended = new Promise<void>((resolve) => driver.once('exit', () => resolve()))
-    for (let waited = 0; waited < 10_000; waited += 50) {
+    // Long enough for a machine that other test runs keep busy; a driver that ends is not waited for.
+    for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
       const answer = await fetch(`http://127.0.0.1:${port}/status`).catch(() => undefined)
       if (answer?.ok) return { port, stop: () => driver.kill() }
       const gone = await Promise.race([
@@ -70,7 +67,7 @@ export async function startWebKitDriver(): Promise<WebKitDriver> {
  * capability to plain http only, so the https artwork would bypass it), and the run's own
  * certificate of the artwork host accepted.
  */
-export function webKitCapabilities({ proxy, autoplay = 'allowed', userAgent }: WebKitOptions) {
+export function webKitCapabilities({ proxy, autoplay = 'allowed' }: WebKitOptions) {
   return {
     // WebdriverIO asks for a WebDriver BiDi session unless told not to; WebKitWebDriver refuses.
     'wdio:enforceWebDriverClassic': true,
@@ -86,7 +83,6 @@ export function webKitCapabilities({ proxy, autoplay = 'allowed', userAgent }: W
         // WebKitGTK's own default refuses sound until a gesture, as iOS Safari does.
         `--autoplay-policy=${autoplay === 'allowed' ? 'allow' : 'allow-without-sound'}`,
         ...(proxy ? [`--proxy=${proxy}`] : []),
-        ...(userAgent ? [`--user-agent=${userAgent}`] : []),
       ],
     },
   }

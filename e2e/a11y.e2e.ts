@@ -1,36 +1,16 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+// The keyboard, focus rings and reduced motion, which only Chromium can drive: iOS has no Tab order
+// to speak of, WebKit on Apple's systems skips buttons on Tab unless told to, and WebDriver cannot
+// set the media feature. The axe checks and the seek bar's spoken value are in e2e/cases/.
+
 import type { Locator, Page } from '@playwright/test'
-import type { AxeResults } from 'axe-core'
-import { type AppDriver, expect, test } from './appFixtures'
+import { expect, test } from './appFixtures'
+import { openAbout } from './cases/aboutPage'
+import type { ChromiumApp } from './chromiumApp'
 
 declare global {
   interface Window {
-    axe: { run(context: Document, options: object): Promise<AxeResults> }
     __transition: { animations: number; done: boolean }
   }
-}
-
-// Evaluated by the test rather than added as a <script>: the app's policy refuses inline scripts.
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-)
-
-/**
- * The rules the page breaks with serious or critical impact, and where, once it is at rest: in the
- * middle of a transition its colours are blends with the page below.
- */
-async function seriousViolations(app: AppDriver): Promise<{ rule: string; targets: string[] }[]> {
-  const { page } = app
-  await app.atRest()
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  return page.evaluate(async () => {
-    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] })
-    return violations
-      .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-      .map(({ id, nodes }) => ({ rule: id, targets: nodes.map(({ target }) => target.join(' ')) }))
-  })
 }
 
 /**
@@ -67,20 +47,10 @@ async function expectRingOnKeyboardFocusOnly(page: Page, control: Locator): Prom
   expect(pointer).toBe(unfocused)
 }
 
-async function openQuietly(app: AppDriver): Promise<void> {
+async function openQuietly(app: ChromiumApp): Promise<void> {
   await app.page.emulateMedia({ reducedMotion: 'reduce' })
   await app.open()
   await expect(app.pauseButton).toBeVisible()
-  await app.atRest()
-}
-
-/**
- * Opens the About page and waits until it has come in: until then the main screen is still shown
- * under it, and Tab goes on through the main screen's controls.
- */
-async function openAbout(app: AppDriver): Promise<void> {
-  await app.page.getByRole('button', { name: 'About' }).click()
-  await expect(app.page.getByText(/^App Version: .+/)).toBeVisible()
   await app.atRest()
 }
 
@@ -101,29 +71,6 @@ const aboutPageControls = (page: Page): Locator[] => [
   page.getByRole('button', { name: 'Write an e-mail' }),
 ]
 
-test.describe('checked with axe', () => {
-  test('the main screen has no serious or critical violations', async ({ app }) => {
-    await openQuietly(app)
-    expect(await seriousViolations(app)).toEqual([])
-  })
-
-  test('the About page has no serious or critical violations', async ({ app }) => {
-    await openQuietly(app)
-    await openAbout(app)
-    expect(await seriousViolations(app)).toEqual([])
-  })
-
-  test.describe('with an update available', () => {
-    test.use({ update: { code: 2 } })
-
-    test('the update dialog has no serious or critical violations', async ({ app }) => {
-      await openQuietly(app)
-      await expect(app.page.getByRole('alertdialog', { name: 'App Update' })).toBeVisible()
-      expect(await seriousViolations(app)).toEqual([])
-    })
-  })
-})
-
 test.describe('with the keyboard', () => {
   test('Tab goes through the main screen in visual order, each control ringed for keyboard focus only', async ({
     app,
@@ -139,20 +86,6 @@ test.describe('with the keyboard', () => {
       await app.page.keyboard.press('Tab')
       await expectRingOnKeyboardFocusOnly(app.page, control)
     }
-  })
-
-  test('the seek bar is a slider that speaks the time label as its value', async ({ app }) => {
-    await openQuietly(app)
-    const slider = app.page.getByRole('slider', { name: 'Position' })
-    await expect
-      .poll(async () => {
-        const [spoken, shown] = await Promise.all([
-          slider.getAttribute('aria-valuetext'),
-          app.seekLabel.innerText(),
-        ])
-        return spoken === shown && spoken
-      })
-      .toMatch(/^\d{2}:\d{2}$/)
   })
 
   test("the arrow, Home and End keys leave the live station's seek bar alone: no seek, the time counting on", async ({

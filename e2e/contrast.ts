@@ -73,6 +73,28 @@ export interface ShownElement {
   setHidden(hidden: boolean): Promise<void>
 }
 
+const samePixels = (a: number[][], b: number[][]) =>
+  a.length === b.length && a.every((pixel, i) => `${pixel}` === `${b[i]}`)
+
+/**
+ * The pixels of the box once two pictures in a row agree, and, with `unlike`, differ from it. A
+ * picture may show a frame drawn before the page's last change, or half of it: WebKit hands out
+ * what it drew last, which on a busy machine may be frames behind.
+ */
+async function drawnPixels(
+  element: ShownElement,
+  box: Box,
+  unlike?: number[][],
+): Promise<number[][]> {
+  let last = decodePixels(await element.screenshot(), box)
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
+    const next = decodePixels(await element.screenshot(), box)
+    if (samePixels(next, last) && !(unlike && samePixels(next, unlike))) return next
+    last = next
+  }
+  throw new Error(unlike ? 'The element draws nothing that shows' : 'The page never held still')
+}
+
 /** The lowest contrast of an element against what is behind it in a window of either lane. */
 export async function contrastIn(element: ShownElement): Promise<number> {
   const { box, ratio } = await element.box()
@@ -82,9 +104,9 @@ export async function contrastIn(element: ShownElement): Promise<number> {
     width: box.width * ratio,
     height: box.height * ratio,
   }
-  const shown = decodePixels(await element.screenshot(), inPicture)
+  const shown = await drawnPixels(element, inPicture)
   await element.setHidden(true)
-  const behind = decodePixels(await element.screenshot(), inPicture)
+  const behind = await drawnPixels(element, inPicture, shown)
   await element.setHidden(false)
   return lowestContrast(shown, behind)
 }
@@ -115,13 +137,10 @@ export interface LabelFit {
   readonly faceLoaded: boolean
 }
 
-/**
- * Run in the page: where the label's text begins against the track's end, and its face. It
- * answers through `done` when given one (WebDriver's asynchronous script), else as a promise.
- */
-export function labelFit(done?: (fit: LabelFit) => void): Promise<LabelFit> | undefined {
+/** Run in the page: where the label's text begins against the track's end, and its face. */
+export function labelFit(): Promise<LabelFit> {
   // Not `document.fonts.ready`: WebKitGTK leaves it pending now and then, with every face loaded.
-  const fit = (async () => {
+  return (async () => {
     const track = document.querySelector('[role="slider"] .slider-track')
     const label = document.querySelector('[role="slider"]')?.parentElement?.nextElementSibling
     const text = label?.firstChild
@@ -142,17 +161,14 @@ export function labelFit(done?: (fit: LabelFit) => void): Promise<LabelFit> | un
       faceLoaded,
     }
   })()
-  if (!done) return fit
-  void fit.then(done)
-  return undefined
 }
 
 /**
  * Run in the page: waits until the main screen's picture is drawn (an engine may draw it some
- * frames after the page), through `done` or as a promise.
+ * frames after the page).
  */
-export function pictureDrawn(done?: () => void): Promise<void> | undefined {
-  const drawn = (async () => {
+export function pictureDrawn(): Promise<void> {
+  return (async () => {
     const body = document.querySelector('.main-body')
     const url = body && /url\("?([^")]+)"?\)/.exec(getComputedStyle(body).backgroundImage)?.[1]
     if (!url) throw new Error('The main screen shows no picture')
@@ -161,7 +177,4 @@ export function pictureDrawn(done?: () => void): Promise<void> | undefined {
     await picture.decode()
     await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
   })()
-  if (!done) return drawn
-  void drawn.then(done)
-  return undefined
 }

@@ -1,5 +1,7 @@
 import type { StreamFaults } from '../server/demoServer.ts'
-import { type AppDriver, expect, fuzzCommands, test } from './appFixtures'
+import { expect, test } from './appFixtures'
+import type { ChromiumApp } from './chromiumApp'
+import { fuzzCommands } from './fuzzer'
 
 // What may reach the console when the stream fails: the browser's own line for the failed
 // request, and the player's report of a failed load, which the app leaves to the unhandled-error
@@ -8,10 +10,13 @@ const failedRequest = /^Failed to load resource: /
 const failedLoad = /^Stream /
 
 /** The error lines and the unhandled errors that reached the console so far. */
-const errorsOf = (app: AppDriver) => ({ console: app.consoleErrors, page: app.pageErrors })
+const errorsOf = async (app: ChromiumApp) => ({
+  console: await app.consoleErrors(),
+  page: await app.pageErrors(),
+})
 
-// Refused connections and a 404 at start are in app.e2e.ts ("a station that cannot be reached at
-// start"); these are the other answers that leave nothing to play.
+// Refused connections and a 404 at start are in cases/playback.ts ("a station that cannot be
+// reached at start"); these are the other answers that leave nothing to play.
 test.describe('a stream that fails at start', () => {
   const cases: { name: string; fault: StreamFaults; browserReports: RegExp[] }[] = [
     // Answered a second late, as over a network, so that the failure comes after the main screen
@@ -33,7 +38,7 @@ test.describe('a stream that fails at start', () => {
     }) => {
       app.demo.setFaults(fault)
       await app.open()
-      await expect.poll(() => app.pageErrors).toEqual([expect.stringMatching(failedLoad)])
+      await expect.poll(() => app.pageErrors()).toEqual([expect.stringMatching(failedLoad)])
       await expect(app.playButton).toBeVisible()
       await expect.poll(async () => (await app.session()).playbackState).toBe('none')
       expect(await app.audio()).toMatchObject({ paused: true, currentTime: 0, hasSource: false })
@@ -53,8 +58,9 @@ test.describe('a stream that fails at start', () => {
       await app.soundsPast(0)
       await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
       expect(app.demo.stats()).toEqual({ open: 1, total: total + 1 })
-      expect(errorsOf(app).page).toHaveLength(1)
-      expect(errorsOf(app).console).toHaveLength(browserReports.length)
+      const errors = await errorsOf(app)
+      expect(errors.page).toHaveLength(1)
+      expect(errors.console).toHaveLength(browserReports.length)
     })
   }
 
@@ -67,7 +73,7 @@ test.describe('a stream that fails at start', () => {
     await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
     expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
     expect(app.demo.stats()).toEqual({ open: 1, total: 1 })
-    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+    expect(await errorsOf(app)).toEqual({ console: [], page: [] })
   })
 })
 
@@ -88,25 +94,7 @@ test.describe('the system and the browser stepping in', () => {
     await app.soundsPast(pausedAt)
     await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
     expect(app.demo.stats()).toEqual({ open: 1, total: 1 })
-    expect(errorsOf(app)).toEqual({ console: [], page: [] })
-  })
-
-  test.describe(() => {
-    test.use({ autoplay: 'needs a gesture' })
-    test('a browser that refuses sound before the first tap leaves Play up and the session paused; one tap on Play starts the station', async ({
-      app,
-    }) => {
-      await app.open()
-      await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
-      await expect(app.playButton).toBeVisible()
-      expect(await app.audio()).toMatchObject({ paused: true, currentTime: 0 })
-
-      await app.playButton.click()
-      await expect(app.pauseButton).toBeVisible()
-      await app.soundsPast(0)
-      await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
-      expect(errorsOf(app)).toEqual({ console: [], page: [] })
-    })
+    expect(await errorsOf(app)).toEqual({ console: [], page: [] })
   })
 })
 
@@ -167,8 +155,9 @@ test.describe('random commands while the stream fails and comes back', () => {
       await app.soundsPast(0)
       await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
 
-      expect(app.pageErrors.filter((message) => !failedLoad.test(message))).toEqual([])
-      expect(app.consoleErrors.filter((line) => !failedRequest.test(line))).toEqual([])
+      const { console: lines, page } = await errorsOf(app)
+      expect(page.filter((message) => !failedLoad.test(message))).toEqual([])
+      expect(lines.filter((line) => !failedRequest.test(line))).toEqual([])
     } catch (error) {
       console.error(
         `The command fuzzer failed with seed ${seed} (run again with FUZZ_SEED=${seed}); ` +

@@ -1,4 +1,5 @@
-import { type AppDriver, expect, test } from './appFixtures'
+import { expect, test } from './appFixtures'
+import type { ChromiumApp } from './chromiumApp'
 
 // Every stream begins with a burst of about five seconds of sound, so the element notices a lost
 // connection only once that has played; the engine's own bounds are shortened to keep the waits
@@ -14,9 +15,9 @@ const patience = { timeout: 30_000 }
 const failedRequest = /^Failed to load resource: /
 
 /** The unhandled errors, and the console's error lines that are not the browser's own. */
-const errorsOf = (app: AppDriver) => ({
-  console: app.consoleErrors.filter((line) => !failedRequest.test(line)),
-  page: app.pageErrors,
+const errorsOf = async (app: ChromiumApp) => ({
+  console: (await app.consoleErrors()).filter((line) => !failedRequest.test(line)),
+  page: await app.pageErrors(),
 })
 
 function seconds(label: string): number {
@@ -27,12 +28,12 @@ function seconds(label: string): number {
  * How far the seek bar's label is ahead of the element's own clock, in seconds. A new connection
  * starts the element's clock at zero; the label goes on from what was heard before.
  */
-async function labelAhead(app: AppDriver): Promise<number> {
+async function labelAhead(app: ChromiumApp): Promise<number> {
   const label = seconds((await app.seekLabel.textContent()) ?? '')
   return label - ((await app.audio())?.currentTime ?? 0)
 }
 
-async function playingUntilCut(app: AppDriver, fault: 'cutAfter' | 'stallAfter' | 'endAfter') {
+async function playingUntilCut(app: ChromiumApp, fault: 'cutAfter' | 'stallAfter' | 'endAfter') {
   app.demo.setFaults({ [fault]: 2 })
   await app.open()
   await app.soundsPast(0)
@@ -42,19 +43,19 @@ async function playingUntilCut(app: AppDriver, fault: 'cutAfter' | 'stallAfter' 
  * The drop was ridden out: the station sounds again, the seek bar went on from what was heard
  * before, the session plays, the button never left Pause and nothing reached the console.
  */
-async function playsOnAfterTheDrop(app: AppDriver) {
+async function playsOnAfterTheDrop(app: ChromiumApp) {
   await app.soundsPast(0, patience.timeout)
   await expect.poll(() => labelAhead(app)).toBeGreaterThan(2)
   await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
   expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
-  expect(errorsOf(app)).toEqual({ console: [], page: [] })
+  expect(await errorsOf(app)).toEqual({ console: [], page: [] })
 }
 
 /**
  * With the stream back, one tap on Play after the engine gave up shows Pause and plays the station
  * on one new connection, with the session playing.
  */
-async function oneTapPlaysAgain(app: AppDriver) {
+async function oneTapPlaysAgain(app: ChromiumApp) {
   app.demo.setFaults({})
   const { total } = app.demo.stats()
   await app.playButton.click()
@@ -94,13 +95,13 @@ test.describe('the connection lost while playing', () => {
     // The engine is idle with the flag cleared, so the service has stopped showing the station.
     await expect.poll(async () => (await app.session()).playbackState).toBe('none')
     // The error went to the published state, which the screen shows; nothing was left unhandled.
-    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+    expect(await errorsOf(app)).toEqual({ console: [], page: [] })
 
     await oneTapPlaysAgain(app)
     await app.pauseButton.click()
     await expect(app.playButton).toBeVisible()
     await expect.poll(async () => (await app.session()).playbackState).toBe('paused')
-    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+    expect(await errorsOf(app)).toEqual({ console: [], page: [] })
   })
 
   test('a stream that stalls for longer than the engine waits is fetched again on a new connection, and plays on with the seek bar counting on', async ({
@@ -110,7 +111,7 @@ test.describe('the connection lost while playing', () => {
     app.demo.setFaults({})
     await expect.poll(() => app.demo.stats(), patience).toEqual({ open: 1, total: 2 })
     await playsOnAfterTheDrop(app)
-    expect(app.consoleErrors).toEqual([])
+    expect(await app.consoleErrors()).toEqual([])
   })
 })
 
@@ -138,6 +139,6 @@ test.describe('the server ending the stream', () => {
     expect(app.demo.stats().open).toBe(0)
 
     await oneTapPlaysAgain(app)
-    expect(errorsOf(app)).toEqual({ console: [], page: [] })
+    expect(await errorsOf(app)).toEqual({ console: [], page: [] })
   })
 })

@@ -1,21 +1,22 @@
 import type { Page } from '@playwright/test'
-import { type AppDriver, expect, type LauncherAnswer, test } from './appFixtures'
+import type { LauncherAnswer } from './app/answers'
+import { expect, test } from './appFixtures'
+import { openAbout } from './cases/aboutPage'
+import { stationMail } from './cases/station'
+import type { ChromiumApp } from './chromiumApp'
 
-const stationMail = 'contacto@radiotesorilo.example'
 const refusal = 'Blocked by the browser'
 
 /** The error lines and the unhandled errors that reached the console so far. */
-const errorsOf = (app: AppDriver) => ({ console: app.consoleErrors, page: app.pageErrors })
+const errorsOf = async (app: ChromiumApp) => ({
+  console: await app.consoleErrors(),
+  page: await app.pageErrors(),
+})
 
-const aboutTitle = (app: AppDriver) => app.page.getByText('About Us', { exact: true })
-
-async function openAbout(app: AppDriver): Promise<void> {
-  await app.page.getByRole('button', { name: 'About' }).click()
-  await expect(aboutTitle(app)).toBeVisible()
-}
+const aboutTitle = (app: ChromiumApp) => app.page.getByText('About Us', { exact: true })
 
 /** Waits until the app has asked the launcher for as many links as given. */
-async function asked(app: AppDriver, links: number): Promise<void> {
+async function asked(app: ChromiumApp, links: number): Promise<void> {
   await expect.poll(async () => (await app.outward()).length).toBe(links)
 }
 
@@ -25,10 +26,10 @@ async function asked(app: AppDriver, links: number): Promise<void> {
  */
 const entries: {
   name: string
-  go: (app: AppDriver) => Promise<void>
+  go: (app: ChromiumApp) => Promise<void>
   /** Where a failure goes: `launchURL`'s "E " line, the unhandled-error report, or nowhere. */
   failure: 'E line' | 'unhandled' | 'dropped'
-  screen: (app: AppDriver) => Promise<void>
+  screen: (app: ChromiumApp) => Promise<void>
 }[] = [
   {
     name: 'a social tile',
@@ -116,7 +117,7 @@ test.describe('a link launcher that fails', () => {
 })
 
 test.describe('a share sheet that fails', () => {
-  test.use({ platform: 'android-phone', webShare: true })
+  test.use({ platform: 'phone', webShare: true })
   const cases = [
     {
       share: { failure: 'The sheet could not be shown' },
@@ -145,7 +146,7 @@ test.describe('a share sheet that fails', () => {
   }
 })
 
-// A store that fails is in app.e2e.ts ("a failed check shows no dialog ...").
+// A store that fails is in cases/updateDialog.ts ("a failed check shows no dialog ...").
 test.describe('no in-app update service', () => {
   test.use({ update: 'absent' })
   test('as in any browser, the check fails unhandled, no dialog shows and the station plays', async ({
@@ -176,12 +177,12 @@ test.describe('no network at start', () => {
     await app.open()
     await controlled(app.page)
     await app.page.context().setOffline(true)
-    const before = app.pageErrors.length
+    const before = (await app.pageErrors()).length
     await app.page.reload()
 
     await expect(app.page.getByText('Radio Tesorilo 90.8FM')).toBeVisible()
     await expect
-      .poll(() => app.pageErrors.slice(before))
+      .poll(async () => (await app.pageErrors()).slice(before))
       .toContainEqual(expect.stringMatching(/^Stream /))
     await expect(app.playButton).toBeVisible()
     await expect.poll(async () => (await app.session()).playbackState).toBe('none')
@@ -194,7 +195,7 @@ test.describe('no network at start', () => {
     await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
     // Offline, the load at start fails at once, mostly before the main screen asks to play; play
     // then loads once more, and that load fails too.
-    const errors = errorsOf(app)
+    const errors = await errorsOf(app)
     expect([1, 2]).toContain(errors.page.length)
     expect(errors).toEqual({
       console: errors.page.map(() => expect.stringMatching(/^Failed to load resource: /)),

@@ -19,7 +19,8 @@ const refusals = (lines: readonly string[]) =>
   lines.filter((line) => /Mixed Content|Content Security Policy|insecure|ERR_BLOCKED/i.test(line))
 
 /** The address the audio element fetches. */
-const playing = (page: Page) => page.evaluate(() => window.__e2e.media.at(-1)?.currentSrc ?? null)
+const playing = (page: Page) =>
+  page.evaluate(() => window.__radioProbe.media.at(-1)?.currentSrc ?? null)
 
 test.describe('the web app served over https from a host of the station', () => {
   test('plays the station from its TLS address by itself, shows it in the system session, and nothing is refused', async ({
@@ -37,9 +38,9 @@ test.describe('the web app served over https from a host of the station', () => 
     await expect.poll(async () => (await app.session()).title).toBe('Radio Tesorilo 90.8FM')
     expect((await app.session()).playbackState).toBe('playing')
     expect(requested.filter((url) => url.startsWith(`${streamOrigin}/`))).toEqual([])
-    expect(refusals(app.consoleLines)).toEqual([])
-    expect(app.consoleErrors).toEqual([])
-    expect(app.pageErrors).toEqual([])
+    expect(refusals(await app.consoleLines())).toEqual([])
+    expect(await app.consoleErrors()).toEqual([])
+    expect(await app.pageErrors()).toEqual([])
     await app.screenshot('main-screen-over-https')
   })
 
@@ -66,6 +67,6 @@ test.describe('the web app served over https from a host of the station', () => 
     await app.soundsPast(0)
     expect(await playing(app.page)).toBe(`${secureStreamOrigin}/stream?format=mp3`)
     await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
-    expect(refusals(app.consoleLines)).toEqual([])
+    expect(refusals(await app.consoleLines())).toEqual([])
   })
 })

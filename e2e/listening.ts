@@ -118,6 +118,9 @@ export interface Silence {
   readonly to: number | undefined
 }
 
+/** WebDriver's answers carry no undefined: a script's undefined comes back as null. */
+const absent = <T>(value: T | null | undefined): T | undefined => value ?? undefined
+
 /** Runs a function in the app's page and gives its result; each lane has its own way. */
 export type InPage = <T, A>(script: (arg: A) => T, arg: A) => Promise<T>
 
@@ -160,7 +163,7 @@ export class Listening {
         }
       }
       return undefined
-    }, since)
+    }, since).then(absent)
   }
 
   /**
@@ -168,7 +171,7 @@ export class Listening {
    * `atLeastMs`, whatever the reason; the last has no end while it lasts.
    */
   silences(since: number, atLeastMs = 300): Promise<Silence[]> {
-    return this.inPage(
+    const found = this.inPage(
       ([from, shortest]) => {
         const samples = window.__listening.samples.filter((sample) => sample.at >= from)
         const found: { from: number; to: number | undefined }[] = []
@@ -194,6 +197,7 @@ export class Listening {
       },
       [since, atLeastMs] as const,
     )
+    return found.then((silences) => silences.map(({ from, to }) => ({ from, to: absent(to) })))
   }
 
   /**
@@ -209,7 +213,7 @@ export class Listening {
       const began = dataAt.at(-1)
       if (!element || began == null || !element.getAttribute('src')) return undefined
       return (Date.now() - began) / 1000 - element.currentTime
-    }, null)
+    }, null).then(absent)
   }
 
   /** Seconds of sound the element holds ahead of its clock, which it can play with no network. */

@@ -31,8 +31,29 @@ export class PlayerDriver {
     if (autoplay) query.set('autoplay', autoplay)
     if (timing) query.set('timing', JSON.stringify(timing))
     const search = query.size > 0 ? `?${query}` : ''
+    // What kept the harness from starting, should it not: its module is fetched from the dev
+    // server, and a page whose module script failed stays without `window.harness`.
+    const troubles: string[] = []
+    page.on('pageerror', (error) => troubles.push(error.message))
+    page.on('requestfailed', (request) => {
+      troubles.push(`${request.url()}: ${request.failure()?.errorText}`)
+    })
     await page.goto(devUrl(`/e2e/harness/player.html${search}`))
-    await page.waitForFunction(() => window.harness !== undefined)
+    // Looked for every 100 ms, not on the page's animation frames, which a busy machine may hold
+    // back.
+    await page
+      .waitForFunction(() => window.harness !== undefined, undefined, {
+        polling: 100,
+        timeout: 60_000,
+      })
+      .catch((error: Error) => {
+        throw new Error(
+          `The player harness did not start (${troubles.join('; ') || 'no error seen'})`,
+          {
+            cause: error,
+          },
+        )
+      })
     return new PlayerDriver(page)
   }
 

@@ -1,7 +1,8 @@
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { type Browser, chromium, type Page } from '@playwright/test'
-import { type AppDriver, expect, test } from './appFixtures'
+import { expect, test } from './appFixtures'
+import type { ChromiumApp } from './chromiumApp'
 
 const shellPrefix = 'radio-tesorilo-precache-'
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -38,7 +39,7 @@ function cachedUrls(page: Page): Promise<Record<string, string[]>> {
   })
 }
 
-async function openControlled(app: AppDriver): Promise<void> {
+async function openControlled(app: ChromiumApp): Promise<void> {
   await app.open()
   await controlled(app.page)
 }
@@ -187,7 +188,7 @@ test.describe("a desktop browser's media controls and media keys", () => {
   }) => {
     await app.open()
     await app.soundsPast(0)
-    const handled = await app.page.evaluate(() => Object.keys(window.__e2e.actions).sort())
+    const handled = await app.page.evaluate(() => Object.keys(window.__radioProbe.actions).sort())
     expect(handled).toEqual(['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'])
 
     for (const seek of ['seekto', 'seekforward', 'seekbackward'] as const) {
@@ -198,7 +199,7 @@ test.describe("a desktop browser's media controls and media keys", () => {
     await app.mediaAction('play')
     await expect(app.pauseButton).toBeVisible()
     await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
-    expect(app.pageErrors).toEqual([])
+    expect(await app.pageErrors()).toEqual([])
   })
 })
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { type AppDriver, expect, test } from './appFixtures'
+import { expect, test } from './appFixtures'
+import type { ChromiumApp } from './chromiumApp'
 import { artworkOrigin, streamOrigin } from './stationOrigins'
 
 /** The directives of a policy's text, each with its sources. */
@@ -33,8 +34,8 @@ async function watchViolations(page: Page): Promise<string[]> {
 }
 
 /** Lines the app's console shows about the policy: the browser writes one for each refusal. */
-function policyComplaints(app: AppDriver): string[] {
-  return app.consoleLines.filter((line) => /Content Security Policy/i.test(line))
+async function policyComplaints(app: ChromiumApp): Promise<string[]> {
+  return (await app.consoleLines()).filter((line) => /Content Security Policy/i.test(line))
 }
 
 /** The policy of the page's markup, which is in the document as soon as it is parsed. */
@@ -80,8 +81,8 @@ test.describe('the content security policy of the shipped app', () => {
         .toBe(true)
 
       expect(violations).toEqual([])
-      expect(policyComplaints(app)).toEqual([])
-      expect(app.pageErrors).toEqual([])
+      expect(await policyComplaints(app)).toEqual([])
+      expect(await app.pageErrors()).toEqual([])
       // The page's referrer policy, which every window it opens inherits, reaches the servers too.
       const station = requests.filter(({ url }) =>
         [streamOrigin, artworkOrigin].includes(new URL(url).origin),
@@ -139,6 +140,6 @@ test.describe('the content security policy of the shipped app', () => {
     await expect
       .poll(() => violations.map((violation) => violation.split(' ')[0]))
       .toEqual(expect.arrayContaining(['script-src-elem', 'script-src']))
-    expect(policyComplaints(app)).not.toEqual([])
+    expect(await policyComplaints(app)).not.toEqual([])
   })
 })

@@ -1,18 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './appFixtures'
+import { windowSizes } from './cases/windows'
 import { type LabelFit, labelFit, pixels } from './contrast'
-
-/** The windows of phones held either way, a tablet and desktops. */
-const windows = [
-  [320, 568],
-  [360, 640],
-  [390, 844],
-  [820, 1180],
-  [844, 390],
-  [640, 360],
-  [1440, 900],
-  [1920, 1080],
-] as const
 
 /** The scripts the page fetches beside its first one: the screens' chunk. */
 async function preloadedScripts(): Promise<string[]> {
@@ -142,7 +131,7 @@ test.describe('start-up', () => {
     expect(pixels.whiteInTitle).toBeGreaterThan(10)
   })
 
-  for (const [width, height] of windows) {
+  for (const [width, height] of windowSizes) {
     test(`at ${width}x${height} the app's first frame draws the title bar and the picture where the markup drew them`, async ({
       app,
     }) => {

@@ -11,3 +11,6 @@ export const artworkOrigin = 'https://www.radiotesorilo.example'
 
 /** A host of the station that serves the web app over https. */
 export const appOrigin = 'https://app.radiotesorilo.example'
+
+/** A relay of the station's stream, where a test's stream may redirect listeners. */
+export const relayOrigin = 'http://relay.radiotesorilo.example:8002'

@@ -1,3 +1,4 @@
+import type { AppUnderTest } from '../app/appUnderTest'
 import type { Listening } from '../listening'
 
 /**
@@ -18,6 +19,22 @@ export interface Listener {
   /** What the seek bar's label shows. */
   seekLabel(): Promise<string>
   readonly listening: Listening
+}
+
+/** The listener's view of the app under test, in either lane. */
+export function listenerOf(app: AppUnderTest): Listener {
+  return {
+    open: () => app.open(),
+    button: () => app.playPause(),
+    buttonHistory: () => app.history('playPause'),
+    tap: (name) => app.tap(name),
+    session: async () => {
+      const { title, playbackState } = await app.session()
+      return { title, playbackState }
+    },
+    seekLabel: () => app.textOf('seek label'),
+    listening: app.listening,
+  }
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

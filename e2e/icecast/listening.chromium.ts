@@ -3,10 +3,9 @@ import {
   type IcecastStationOptions,
   startIcecastStation,
 } from '../../server/icecast/icecastStation.ts'
-import { type AppDriver, test as appTest } from '../appFixtures'
-import { installListeningProbe, Listening } from '../listening'
+import { test as appTest } from '../appFixtures'
 import { streamOrigin } from '../stationOrigins'
-import type { Listener } from './listener'
+import { type Listener, listenerOf } from './listener'
 import {
   longPauseLetsGo,
   type NoteFigure,
@@ -45,31 +44,10 @@ const test = appTest.extend<IcecastFixtures>({
     await use({ ...redirects, [new URL(streamOrigin).hostname]: new URL(station.url).host })
   },
   listener: async ({ app }, use) => {
-    await app.page.addInitScript(installListeningProbe)
-    await use(chromiumListener(app))
+    await use(listenerOf(app))
   },
 })
 test.describe.configure({ timeout: 240_000 })
-
-function chromiumListener(app: AppDriver): Listener {
-  return {
-    open: () => app.open(),
-    button: () => app.playPause(),
-    buttonHistory: () => app.history('playPause'),
-    async tap(name) {
-      await app.page.getByRole('button', { name, exact: true }).click()
-    },
-    session: async () => {
-      const { title, playbackState } = await app.session()
-      return { title, playbackState }
-    },
-    seekLabel: async () => (await app.seekLabel.textContent()) ?? '',
-    // Playwright's typing unboxes handles in the argument; these scripts take plain values.
-    listening: new Listening((script, arg) =>
-      app.page.evaluate(script as (value: unknown) => never, arg as unknown),
-    ),
-  }
-}
 
 const note: NoteFigure = (name, value) =>
   test.info().annotations.push({ type: name, description: value.toFixed(2) })

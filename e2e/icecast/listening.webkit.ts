@@ -1,12 +1,11 @@
 import { describe, it, type TestContext } from 'vitest'
-import { launchApp, type WebKitApp } from '../../e2e-webkit/webkitApp'
+import { launchApp } from '../../e2e-webkit/launchApp'
 import {
   type IcecastStation,
   type IcecastStationOptions,
   startIcecastStation,
 } from '../../server/icecast/icecastStation.ts'
-import { type InPage, installListeningProbe, Listening } from '../listening'
-import type { Listener } from './listener'
+import { type Listener, listenerOf } from './listener'
 import {
   longPauseLetsGo,
   type NoteFigure,
@@ -31,31 +30,11 @@ async function setup(
     onTestFinished,
     streamUrl: station.url,
     relays: Object.fromEntries(redirectTargets.map(({ origin }) => [origin, station.edge.url])),
-    pageScript: `(${installListeningProbe.toString()})();\n`,
   })
   const note: NoteFigure = (name, value) => {
     ;(task.meta as Record<string, unknown>)[name] = Number(value.toFixed(2))
   }
-  return { listener: webKitListener(app), station, note }
-}
-
-function webKitListener(app: WebKitApp): Listener {
-  // WebdriverIO's typing of the script's arguments has no room for plain values.
-  const execute = app.browser.execute.bind(app.browser) as unknown as InPage
-  return {
-    open: () => app.open(),
-    button: async () => ((await app.pauseButton.isExisting()) ? 'Pause' : 'Play'),
-    buttonHistory: () => app.history('playPause'),
-    async tap(name) {
-      await (name === 'Play' ? app.playButton : app.pauseButton).click()
-    },
-    session: async () => {
-      const { title, playbackState } = await app.session()
-      return { title, playbackState }
-    },
-    seekLabel: () => app.seekLabel(),
-    listening: new Listening(execute),
-  }
+  return { listener: listenerOf(app), station, note }
 }
 
 // Side by side: each case mostly waits, on a browser and a station of its own.
