@@ -20,6 +20,8 @@ export interface PausedBytesFigures {
   readonly app: number
   /** Bytes of the stream sent to the bare element while it was paused. */
   readonly baseline: number
+  /** Bytes sent to an earlier build of the app, when the run was given one. */
+  readonly before?: number
   /** app / baseline */
   readonly ratio: number | null
 }
@@ -29,6 +31,8 @@ export interface PausedBytesSetup {
   /** The built app, and the baseline page beside it. */
   readonly appUrl: string
   readonly baselineUrl: string
+  /** An earlier build of the app, paused the same way. */
+  readonly beforeUrl?: string
   /** The stream's origin as the build plays it; the browser is told to find it on this machine. */
   readonly streamOrigin: string
   readonly pauseSeconds: number
@@ -85,11 +89,12 @@ async function bytesWhilePaused(
 
 /** The bytes read while paused by the app (paused by its own button) and by the baseline. */
 export async function measurePausedBytes(setup: PausedBytesSetup): Promise<PausedBytesFigures> {
-  const app = await bytesWhilePaused(
-    setup.appUrl,
-    (page) => page.getByRole('button', { name: 'Pause', exact: true }).click(),
-    setup,
-  )
+  const pauseButton = (page: Page) =>
+    page.getByRole('button', { name: 'Pause', exact: true }).click()
+  const app = await bytesWhilePaused(setup.appUrl, pauseButton, setup)
+  const before = setup.beforeUrl
+    ? { before: await bytesWhilePaused(setup.beforeUrl, pauseButton, setup) }
+    : {}
   const baseline = await bytesWhilePaused(
     setup.baselineUrl,
     (page) =>
@@ -101,6 +106,7 @@ export async function measurePausedBytes(setup: PausedBytesSetup): Promise<Pause
   return {
     pauseSeconds: setup.pauseSeconds,
     app,
+    ...before,
     baseline,
     ratio: baseline > 0 ? app / baseline : null,
   }
@@ -109,9 +115,10 @@ export async function measurePausedBytes(setup: PausedBytesSetup): Promise<Pause
 /** The figures as a table for the report. */
 export function pausedBytesTable(figures: PausedBytesFigures): string[] {
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`
+  const before = figures.before
   return [
-    `| Bytes read in ${figures.pauseSeconds} s of pause | App | Baseline | Ratio |`,
-    '| --- | --- | --- | --- |',
-    `| stream sent to the page | ${kib(figures.app)} | ${kib(figures.baseline)} | ${figures.ratio === null ? '–' : figures.ratio.toFixed(2)} |`,
+    `| Bytes read in ${figures.pauseSeconds} s of pause | App |${before === undefined ? '' : ' Before |'} Baseline | App ÷ baseline |`,
+    `| --- | --- |${before === undefined ? '' : ' --- |'} --- | --- |`,
+    `| stream sent to the page | ${kib(figures.app)} |${before === undefined ? '' : ` ${kib(before)} |`} ${kib(figures.baseline)} | ${figures.ratio === null ? '–' : figures.ratio.toFixed(2)} |`,
   ]
 }

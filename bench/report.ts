@@ -62,6 +62,8 @@ export interface Results {
   readonly bytes: {
     readonly firstScreenFiles: readonly string[]
     readonly firstScreen: BytesByKind
+    /** The earlier build's first screen, when the run was given one. */
+    readonly firstScreenBefore?: BytesByKind
     /** The script index.html starts with. */
     readonly bootFile: string | undefined
     readonly boot: BytesByKind
@@ -320,6 +322,9 @@ export function markdownReport(r: Results): string {
   for (const [label, b] of [
     ['Boot script', r.bytes.boot],
     ['First screen', r.bytes.firstScreen],
+    ...(r.bytes.firstScreenBefore
+      ? ([['First screen, before', r.bytes.firstScreenBefore]] as const)
+      : []),
     ['Whole build', r.bytes.build],
   ] as const) {
     out.push(

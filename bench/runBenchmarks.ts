@@ -209,6 +209,7 @@ try {
     executablePath,
     appUrl: pages.app,
     baselineUrl: `${app.url}/baseline-pause.html`,
+    ...(before ? { beforeUrl: pages.before } : {}),
     streamOrigin,
     pauseSeconds,
   })
@@ -242,6 +243,21 @@ try {
     controlAt,
     new Set(buildFiles),
   )
+  // The earlier build's first screen, read the same way from its first run on the same profile.
+  const beforeDir = args['before-dir']
+  const firstBeforeRun: RunResult | undefined = (runsOf.fast ?? Object.values(runsOf)[0])?.before[0]
+  const firstScreenBefore =
+    before && beforeDir && firstBeforeRun
+      ? await measureFiles(
+          beforeDir,
+          firstScreenFiles(
+            firstBeforeRun.resources,
+            before.url,
+            firstBeforeRun.marks.controlVisible ?? 0,
+            new Set(await listFiles(beforeDir)),
+          ),
+        )
+      : undefined
 
   type Pick = (run: RunResult) => number | null | undefined
   const profileResults = (name: ProfileName): ProfileResults => {
@@ -318,6 +334,7 @@ try {
     bytes: {
       firstScreenFiles: firstScreen,
       firstScreen: await measureFiles(appDir, firstScreen),
+      ...(firstScreenBefore ? { firstScreenBefore } : {}),
       bootFile: boot,
       boot: await measureFiles(appDir, boot ? [boot] : []),
       bootGraph: {
