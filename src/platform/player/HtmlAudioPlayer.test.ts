@@ -817,7 +817,7 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     audio.readsAhead = ahead
   }
 
-  it('skips what the element holds beyond where listening stood once sound has kept up for 3 s, the position going on without a jump', async () => {
+  it('skips what the element holds beyond where listening stood once sound has kept up for 6 s, the position going on without a jump', async () => {
     const { audio, player, playingFor, connectionsFromNow } = setup()
     await playingFor(20)
     holding(audio, 5)
@@ -828,13 +828,13 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     holding(audio, 13)
     audio.fire('playing', { readyState: 3 })
     const positionBack = player.position
-    vi.advanceTimersByTime(3500)
-    expect(audio.currentTime).toBeCloseTo(20 + 8 + 3.5, 1)
-    expect(player.position).toBe(positionBack + 3_500_000)
+    vi.advanceTimersByTime(6500)
+    expect(audio.currentTime).toBeCloseTo(20 + 8 + 6.5, 1)
+    expect(player.position).toBe(positionBack + 6_500_000)
     expect(connections()).toEqual([])
   })
 
-  it('reconnects when the element holds too little to skip, once sound has kept up for 3 s', async () => {
+  it('reconnects when the element holds too little to skip, once sound has kept up for 6 s', async () => {
     const { audio, player, playingFor, connectionsFromNow, reportsFromNow } = setup()
     await playingFor(20)
     holding(audio, 5)
@@ -844,10 +844,10 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     audio.fire('playing', { readyState: 3 })
     const connections = connectionsFromNow()
     const reported = reportsFromNow()
-    vi.advanceTimersByTime(4000)
-    expect(connections()).toEqual([3500])
+    vi.advanceTimersByTime(7000)
+    expect(connections()).toEqual([6500])
     expect(reported()).toEqual(['loading playing'])
-    expect(player.position).toBe(23_500_000)
+    expect(player.position).toBe(26_500_000)
   })
 
   it('reconnects once short silences add up to more than 1.5 s behind live, and not again within 30 s', async () => {
@@ -865,14 +865,14 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     shortSilence()
     expect(connections()).toEqual([])
     shortSilence()
-    // Found at the first look after sound came back (11.5 s), then 3 s of sound keeping up.
-    expect(connections()).toEqual([14_500])
+    // Found at the first look after sound came back (11.5 s), then 6 s of sound keeping up.
+    expect(connections()).toEqual([17_500])
     connect()
     vi.advanceTimersByTime(1000)
-    // The fresh connection falls behind in its turn: by 2 s from 32 s on, which is asked for only
-    // once 30 s have passed since the last; by then it is 3 s, from 42 s on.
+    // The fresh connection falls behind in its turn: by 2 s from 32 s on, which would reconnect
+    // at 38.5 s but for the 30 s since the last; by 3 s from 42 s on.
     for (let i = 0; i < 3; i++) shortSilence()
-    expect(connections()).toEqual([14_500, 45_500])
+    expect(connections()).toEqual([17_500, 48_500])
   })
 
   it('resumes a short pause where it paused, whatever the element holds', async () => {

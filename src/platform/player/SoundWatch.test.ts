@@ -31,7 +31,7 @@ function setup() {
     ahead: 5,
     connectedAt: start,
     clock: () => (since === null ? time : time + (Date.now() - since) / 1000),
-    bufferedEnd: () => element.clock() + element.ahead,
+    bufferedEnd: (): number | null => element.clock() + element.ahead,
     /** What the player does when told the listener is behind live; nothing unless a case says. */
     onBehindLive: () => {},
   }
@@ -175,33 +175,47 @@ describe('SoundWatch', () => {
     ).toEqual(expected)
   })
 
-  it('skips, or asks for a fresh connection when the element holds too little, once sound has kept up for 3 s', () => {
+  it('skips, or asks for a fresh connection when the element holds too little, once sound has kept up for 6 s', () => {
     const skipping = setup()
     skipping.silenceFor(6000, 10)
-    vi.advanceTimersByTime(4000)
-    expect(skipping.told).toEqual(['1500 silent', '6500 sounding', '9500 skip 6.0 s'])
+    vi.advanceTimersByTime(7000)
+    expect(skipping.told).toEqual(['1500 silent', '6500 sounding', '12500 skip 6.0 s'])
 
     const reconnecting = setup()
     reconnecting.silenceFor(6000, 2)
-    vi.advanceTimersByTime(4000)
-    expect(reconnecting.told).toEqual(['1500 silent', '6500 sounding', '9500 behind live by 6.0 s'])
+    vi.advanceTimersByTime(7000)
+    expect(reconnecting.told).toEqual([
+      '1500 silent',
+      '6500 sounding',
+      '12500 behind live by 6.0 s',
+    ])
   })
 
-  it('neither skips nor asks for a fresh connection while the element plays down what it holds between spurts, as over a link slower than the stream, and asks once what it holds stays steady', () => {
+  it('neither skips nor asks for a fresh connection while the element runs dry now and then, however short the silence, as over a link slower than the stream, and asks once it no longer does', () => {
     const { element, told, silenceFor } = setup()
     silenceFor(8000, 1)
-    // Sound comes 2.4 s at a time every 2.5 s: slower than it plays, though it never runs dry here.
-    let end = element.clock() + 5
+    // Sound comes 4 s at a time, each just as the element has played all it held.
+    let end = element.clock() + 4
     element.bufferedEnd = () => end
     for (let i = 0; i < 8; i++) {
-      vi.advanceTimersByTime(2500)
-      end += 2.4
+      vi.advanceTimersByTime(4000)
+      end += 4
     }
     expect(told).toEqual(['1500 silent', '8500 sounding'])
     // The link is fast again: the element reads ahead as far as it does, look after look.
     element.bufferedEnd = () => element.clock() + 2
-    vi.advanceTimersByTime(4000)
-    expect(told.slice(2)).toEqual(['31000 behind live by 8.0 s'])
+    vi.advanceTimersByTime(7000)
+    expect(told.slice(2)).toEqual(['46000 behind live by 8.0 s'])
+  })
+
+  it('asks for a fresh connection once sound keeps up when the element tells nothing of what it holds ahead, as WebKit on a live stream', () => {
+    const { element, told, silenceFor, connectAfresh } = setup()
+    element.bufferedEnd = () => null
+    connectAfresh()
+    vi.advanceTimersByTime(1000)
+    silenceFor(6000, 0)
+    vi.advanceTimersByTime(7000)
+    expect(told).toEqual(['2500 silent', '7500 sounding', '13500 behind live by 6.0 s'])
   })
 
   it('takes a new connection as its own: what a slow start costs is not made up by skipping', () => {
@@ -221,9 +235,9 @@ describe('SoundWatch', () => {
       silenceFor(800, 1)
       vi.advanceTimersByTime(10_000)
     }
-    // Sound came back from the second at 11.6 s; the look at 12 s found it, and 3 s more of sound
+    // Sound came back from the second at 11.6 s; the look at 12 s found it, and 6 s more of sound
     // keeping up.
-    expect(told).toEqual(['15000 behind live by 1.6 s'])
+    expect(told).toEqual(['18000 behind live by 1.6 s'])
   })
 
   it('forgives the length of a pause, but not the silences before and after it', () => {
@@ -238,7 +252,7 @@ describe('SoundWatch', () => {
     vi.advanceTimersByTime(5000)
     expect(told).toEqual([])
     silenceFor(1000, 1)
-    vi.advanceTimersByTime(5000)
+    vi.advanceTimersByTime(7000)
     expect(told.map((line) => line.replace(/^\d+ /, ''))).toEqual(['behind live by 2.0 s'])
   })
 
@@ -250,15 +264,16 @@ describe('SoundWatch', () => {
     // The fresh connection falls behind in its turn, and keeps up again at once.
     silenceFor(4000, 1)
     element.onBehindLive = () => {}
-    vi.advanceTimersByTime(50_000)
+    vi.advanceTimersByTime(55_000)
+    // Without the 30 s since the last, the second would have come at 24.5 s.
     expect(told).toEqual([
       '1500 silent',
       '4500 sounding',
-      '7500 behind live by 4.0 s',
+      '10500 behind live by 4.0 s',
       '15500 silent',
       '18500 sounding',
-      '37500 behind live by 4.0 s',
-      '67500 behind live by 4.0 s',
+      '40500 behind live by 4.0 s',
+      '70500 behind live by 4.0 s',
     ])
   })
 })

@@ -39,12 +39,16 @@ const keptAheadS = 1
  */
 const slippedS = 0.2
 /**
- * How far what the element holds ahead of its clock may fall below the most it held meanwhile
- * before sound no longer counts as keeping up, in seconds. Over a link slower than the stream
- * Chromium takes in a few seconds at a time and plays them down before the next; over a fast
- * one it holds as much as it reads ahead, look after look (WebKit tells nothing ahead at all).
+ * Less than this held ahead of the clock, in seconds, is an element that has run dry, or all but:
+ * Chromium holds a few hundredths then. Over a link slower than the stream it takes in a few
+ * seconds at a time and runs dry before the next, even where the silence is too short to tell.
  */
-const drainedS = 0.5
+const dryS = 0.15
+/**
+ * What an element holds ahead at some look, in seconds, when it tells what it holds at all:
+ * WebKit tells nothing ahead of its clock on a live stream, so it never counts as run dry.
+ */
+const toldAheadS = 0.5
 
 /** How far behind live listening stood when the watch stopped, on which connection. */
 interface Stopped {
@@ -62,9 +66,9 @@ interface Stopped {
  * a little slower than the stream, which add up. So the watch judges the connection as a whole:
  * it compares how far behind live listening stands now with how far it stood when the connection
  * first sounded. Beyond the tolerance, once sound keeps up again (`keptUpForMs` with no silence
- * and no draining of what the element holds ahead), it asks to skip what the element holds, or,
- * when it holds too little, for a fresh connection; that at most once in `catchUpEveryMs`, so
- * that a link which keeps failing cannot make the player reconnect over and over.
+ * and the element never run dry), it asks to skip what the element holds, or, when it holds too
+ * little, for a fresh connection; that at most once in `catchUpEveryMs`, so that a link which
+ * keeps failing cannot make the player reconnect over and over.
  *
  * How far behind live listening stands is told as the time since the connection began less the
  * element's clock: a fresh connection starts near zero, and every silence adds to it. So does a
@@ -94,11 +98,12 @@ export class SoundWatch {
   #stopped: Stopped | null = null
   /**
    * Since when sound has kept up: listening no further behind live than `#steadyLag` and a
-   * little, and the element holding about as much ahead as `#steadyAhead`, the most since then.
+   * little, and the element never run dry.
    */
   #steadySince = 0
   #steadyLag = 0
-  #steadyAhead = 0
+  /** Whether the element has told what it holds ahead on this connection. */
+  #tellsAhead = false
   /** When the watch last asked for a fresh connection to catch up; whatever the connection. */
   #caughtUpAt: number | null = null
 
@@ -161,6 +166,7 @@ export class SoundWatch {
       // A new connection: how far behind live it stands is its own.
       this.#connection = connectedAt
       this.#freshLag = null
+      this.#tellsAhead = false
     }
     const now = this.#clock.now()
     const time = element.clock()
@@ -184,29 +190,28 @@ export class SoundWatch {
     this.#stopped = null
     const end = element.bufferedEnd()
     const ahead = end === null ? 0 : Math.max(0, end - time)
+    if (ahead >= toldAheadS) this.#tellsAhead = true
     if (this.#freshLag === null) {
       this.#freshLag = lag
-      this.#keepsUpFrom(now, lag, ahead)
+      this.#keepsUpFrom(now, lag)
       return
     }
     if (stopped?.connection === connectedAt) {
       this.#freshLag += Math.max(0, lag - stopped.lag)
-      this.#keepsUpFrom(now, lag, ahead)
+      this.#keepsUpFrom(now, lag)
       return
     }
-    if (lag > this.#steadyLag + slippedS || ahead < this.#steadyAhead - drainedS) {
-      this.#keepsUpFrom(now, lag, ahead)
+    if (lag > this.#steadyLag + slippedS || (this.#tellsAhead && ahead < dryS)) {
+      this.#keepsUpFrom(now, lag)
     } else {
       this.#steadyLag = Math.min(this.#steadyLag, lag)
-      this.#steadyAhead = Math.max(this.#steadyAhead, ahead)
     }
     this.#catchUp(now, lag - this.#freshLag, ahead)
   }
 
-  #keepsUpFrom(now: number, lag: number, ahead: number): void {
+  #keepsUpFrom(now: number, lag: number): void {
     this.#steadySince = now
     this.#steadyLag = lag
-    this.#steadyAhead = ahead
   }
 
   /** Listening stands `behind` seconds further behind live than when the connection began. */

@@ -47,7 +47,7 @@ export const defaultPlayerTiming: Readonly<PlayerTiming> = Object.freeze({
   stallPatienceMs: 10_000,
   silenceAfterMs: 1500,
   lagToleranceMs: 1500,
-  keptUpForMs: 3000,
+  keptUpForMs: 6000,
   catchUpEveryMs: 30_000,
 })
 
