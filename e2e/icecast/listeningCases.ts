@@ -44,6 +44,14 @@ export const stationFaults = {
       await station.source.start()
     },
   },
+  /**
+   * The link brings 6000 bytes a second, three quarters of what the 64 kbit/s stream needs, as a
+   * weak mobile signal does, then is fast again.
+   */
+  slowLink: {
+    begin: (station) => station.relay.setFaults({ bytesPerSecond: 6000 }),
+    end: (station) => station.relay.setFaults({}),
+  },
   /** The station's source goes off the air (the encoder stops) and comes back. */
   sourceAway: {
     begin: (station) => station.source.stop(),
@@ -61,6 +69,11 @@ export interface RideOutCase {
   readonly forMs: number
   /** The sound never stops and the connection stays the same one (a fallback mount). */
   readonly unbroken?: boolean
+  /**
+   * The connection stays the same one while the fault lasts, though it falls silent now and then:
+   * a fresh one would cost more silence than it mends.
+   */
+  readonly keepsConnection?: boolean
   /**
    * Once sound is back, the listener is brought back near live: within 2 s of the lag of a fresh
    * connection, however long the silence was.
@@ -116,6 +129,14 @@ export const rideOutCases: readonly RideOutCase[] = [
     engines: ['chromium', 'webkit'],
     fault: stationFaults.serverRestart,
     forMs: 30_000,
+    backToLive: true,
+  },
+  {
+    name: 'the link slows to three quarters of the stream’s rate for 60 s, then is fast again',
+    engines: ['chromium', 'webkit'],
+    fault: stationFaults.slowLink,
+    forMs: 60_000,
+    keepsConnection: true,
     backToLive: true,
   },
   {
@@ -182,7 +203,7 @@ async function listenAWhile(listener: Listener): Promise<void> {
 export async function ridesOut(
   listener: Listener,
   station: IcecastStation,
-  { fault, forMs, unbroken, backToLive }: RideOutCase,
+  { fault, forMs, unbroken, keepsConnection, backToLive }: RideOutCase,
   note: NoteFigure,
 ): Promise<void> {
   const { listening } = listener
@@ -197,8 +218,17 @@ export async function ridesOut(
   const sessions = watchSession(listener)
   await fault.begin(station)
   await sleep(forMs)
+  const connectionsThrough = station.relay.stats().total
+  note('lag when the fault ended', (await listening.lag()) ?? Number.NaN)
   await fault.end(station)
   const returned = Date.now()
+  if (keepsConnection) {
+    assert.equal(
+      connectionsThrough,
+      connectionsBefore,
+      'the same connection while the fault lasted',
+    )
+  }
 
   // What the browser held may sound after the station's return; only sound beyond it was sent
   // since.

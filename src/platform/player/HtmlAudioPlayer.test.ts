@@ -812,12 +812,12 @@ describe('HtmlAudioPlayer when the server ends each connection early', () => {
 })
 
 describe('HtmlAudioPlayer behind live after a silence', () => {
-  /** What the element holds ahead of its clock, as a range from zero. */
+  /** What the element holds ahead of its clock, getting sound as fast as it plays it. */
   const holding = (audio: FakeAudio, ahead: number) => {
-    audio.ranges = [[0, audio.currentTime + ahead]]
+    audio.readsAhead = ahead
   }
 
-  it('skips what the element holds beyond where listening stood, within the next look once sound is back, the position going on without a jump', async () => {
+  it('skips what the element holds beyond where listening stood once sound has kept up for 6 s, the position going on without a jump', async () => {
     const { audio, player, playingFor, connectionsFromNow } = setup()
     await playingFor(20)
     holding(audio, 5)
@@ -828,13 +828,13 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     holding(audio, 13)
     audio.fire('playing', { readyState: 3 })
     const positionBack = player.position
-    vi.advanceTimersByTime(500)
-    expect(audio.currentTime).toBeCloseTo(20 + 8 + 0.5, 1)
-    expect(player.position).toBe(positionBack + 500_000)
+    vi.advanceTimersByTime(6500)
+    expect(audio.currentTime).toBeCloseTo(20 + 8 + 6.5, 1)
+    expect(player.position).toBe(positionBack + 6_500_000)
     expect(connections()).toEqual([])
   })
 
-  it('reconnects when the element holds too little to skip, 2 s after sound is back', async () => {
+  it('reconnects when the element holds too little to skip, once sound has kept up for 6 s', async () => {
     const { audio, player, playingFor, connectionsFromNow, reportsFromNow } = setup()
     await playingFor(20)
     holding(audio, 5)
@@ -844,10 +844,35 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     audio.fire('playing', { readyState: 3 })
     const connections = connectionsFromNow()
     const reported = reportsFromNow()
-    vi.advanceTimersByTime(2500)
-    expect(connections()).toEqual([2500])
+    vi.advanceTimersByTime(7000)
+    expect(connections()).toEqual([6500])
     expect(reported()).toEqual(['loading playing'])
-    expect(player.position).toBe(22_500_000)
+    expect(player.position).toBe(26_500_000)
+  })
+
+  it('reconnects once short silences add up to more than 1.5 s behind live, and not again within 30 s', async () => {
+    const { audio, playingFor, connect, connectionsFromNow } = setup()
+    await playingFor(20)
+    holding(audio, 0.5)
+    const connections = connectionsFromNow()
+    /** The element runs dry for 1 s, then plays on for 9 s. */
+    const shortSilence = () => {
+      audio.fire('waiting', { readyState: 2 })
+      vi.advanceTimersByTime(1000)
+      audio.fire('playing', { readyState: 3 })
+      vi.advanceTimersByTime(9000)
+    }
+    shortSilence()
+    expect(connections()).toEqual([])
+    shortSilence()
+    // Found at the first look after sound came back (11.5 s), then 6 s of sound keeping up.
+    expect(connections()).toEqual([17_500])
+    connect()
+    vi.advanceTimersByTime(1000)
+    // The fresh connection falls behind in its turn: by 2 s from 32 s on, which would reconnect
+    // at 38.5 s but for the 30 s since the last; by 3 s from 42 s on.
+    for (let i = 0; i < 3; i++) shortSilence()
+    expect(connections()).toEqual([17_500, 48_500])
   })
 
   it('resumes a short pause where it paused, whatever the element holds', async () => {

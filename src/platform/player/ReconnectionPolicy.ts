@@ -222,8 +222,9 @@ export class ReconnectionPolicy {
   }
 
   /**
-   * Sound came back after a silence, but the listener is `lagSeconds` further behind live than
-   * before it, and the element holds too little to skip: a fresh connection brings them back.
+   * Sound keeps up again after silences, but the listener is `lagSeconds` further behind live
+   * than when the connection began, and the element holds too little to skip: a fresh connection
+   * brings them back.
    */
   behindLive(lagSeconds: number): void {
     if (this.#phase.kind !== 'connected' || !this.#player.playing) return

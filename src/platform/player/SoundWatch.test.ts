@@ -31,7 +31,9 @@ function setup() {
     ahead: 5,
     connectedAt: start,
     clock: () => (since === null ? time : time + (Date.now() - since) / 1000),
-    bufferedEnd: () => element.clock() + element.ahead,
+    bufferedEnd: (): number | null => element.clock() + element.ahead,
+    /** What the player does when told the listener is behind live; nothing unless a case says. */
+    onBehindLive: () => {},
   }
   const watch = new SoundWatch(
     {
@@ -51,7 +53,10 @@ function setup() {
         time = element.clock() + seconds
         if (since !== null) since = Date.now()
       },
-      behindLive: (seconds) => note(`behind live by ${seconds.toFixed(1)} s`),
+      behindLive: (seconds) => {
+        note(`behind live by ${seconds.toFixed(1)} s`)
+        element.onBehindLive()
+      },
     },
     defaultPlayerTiming,
     clock,
@@ -72,12 +77,18 @@ function setup() {
     element.ahead = ahead
     sound()
   }
+  /** The player takes a fresh connection, which sounds at once. */
+  const connectAfresh = () => {
+    element.connectedAt = Date.now()
+    time = 0
+    since = Date.now()
+  }
   watch.start()
   // Listening settles on how far behind live a fresh connection stands.
   vi.advanceTimersByTime(3000)
   told.length = 0
   start = Date.now()
-  return { watch, element, told, silence, sound, silenceFor }
+  return { watch, element, told, silence, sound, silenceFor, connectAfresh }
 }
 
 describe('SoundWatch', () => {
@@ -92,7 +103,7 @@ describe('SoundWatch', () => {
     expect(told.filter((line) => !line.includes('skip'))).toEqual(['1500 silent', '5500 sounding'])
   })
 
-  it('tells nothing of a clock that moves, however slowly', () => {
+  it('tells no silence of a clock that moves, however slowly', () => {
     const { element, told, silence } = setup()
     silence()
     let slow = element.clock()
@@ -101,7 +112,7 @@ describe('SoundWatch', () => {
       return slow
     }
     vi.advanceTimersByTime(60_000)
-    expect(told).toEqual([])
+    expect(told.filter((line) => line.endsWith('silent'))).toEqual([])
   })
 
   it('stops by itself once sound is not wanted, and tells nothing of the pause when it starts again', () => {
@@ -164,16 +175,47 @@ describe('SoundWatch', () => {
     ).toEqual(expected)
   })
 
-  it('skips at its first look once sound is back, and waits 2 s for enough sound before it asks for a fresh connection', () => {
+  it('skips, or asks for a fresh connection when the element holds too little, once sound has kept up for 6 s', () => {
     const skipping = setup()
     skipping.silenceFor(6000, 10)
-    vi.advanceTimersByTime(500)
-    expect(skipping.told).toEqual(['1500 silent', '6500 sounding', '6500 skip 6.0 s'])
+    vi.advanceTimersByTime(7000)
+    expect(skipping.told).toEqual(['1500 silent', '6500 sounding', '12500 skip 6.0 s'])
 
     const reconnecting = setup()
     reconnecting.silenceFor(6000, 2)
-    vi.advanceTimersByTime(3000)
-    expect(reconnecting.told).toEqual(['1500 silent', '6500 sounding', '8500 behind live by 6.0 s'])
+    vi.advanceTimersByTime(7000)
+    expect(reconnecting.told).toEqual([
+      '1500 silent',
+      '6500 sounding',
+      '12500 behind live by 6.0 s',
+    ])
+  })
+
+  it('neither skips nor asks for a fresh connection while the element runs dry now and then, however short the silence, as over a link slower than the stream, and asks once it no longer does', () => {
+    const { element, told, silenceFor } = setup()
+    silenceFor(8000, 1)
+    // Sound comes 4 s at a time, each just as the element has played all it held.
+    let end = element.clock() + 4
+    element.bufferedEnd = () => end
+    for (let i = 0; i < 8; i++) {
+      vi.advanceTimersByTime(4000)
+      end += 4
+    }
+    expect(told).toEqual(['1500 silent', '8500 sounding'])
+    // The link is fast again: the element reads ahead as far as it does, look after look.
+    element.bufferedEnd = () => element.clock() + 2
+    vi.advanceTimersByTime(7000)
+    expect(told.slice(2)).toEqual(['46000 behind live by 8.0 s'])
+  })
+
+  it('asks for a fresh connection once sound keeps up when the element tells nothing of what it holds ahead, as WebKit on a live stream', () => {
+    const { element, told, silenceFor, connectAfresh } = setup()
+    element.bufferedEnd = () => null
+    connectAfresh()
+    vi.advanceTimersByTime(1000)
+    silenceFor(6000, 0)
+    vi.advanceTimersByTime(7000)
+    expect(told).toEqual(['2500 silent', '7500 sounding', '13500 behind live by 6.0 s'])
   })
 
   it('takes a new connection as its own: what a slow start costs is not made up by skipping', () => {
@@ -184,5 +226,54 @@ describe('SoundWatch', () => {
     sound()
     vi.advanceTimersByTime(30_000)
     expect(told).toEqual(['1500 silent', '7500 sounding'])
+  })
+
+  it('adds up silences too short to tell: once they come to more than 1.5 s and the element holds too little to skip, it asks for a fresh connection', () => {
+    const { told, silenceFor } = setup()
+    // A link a little slower than the stream: the element runs dry for a moment now and then.
+    for (let i = 0; i < 3; i++) {
+      silenceFor(800, 1)
+      vi.advanceTimersByTime(10_000)
+    }
+    // Sound came back from the second at 11.6 s; the look at 12 s found it, and 6 s more of sound
+    // keeping up.
+    expect(told).toEqual(['18000 behind live by 1.6 s'])
+  })
+
+  it('forgives the length of a pause, but not the silences before and after it', () => {
+    const { watch, told, silence, sound, silenceFor } = setup()
+    silenceFor(1000, 1)
+    vi.advanceTimersByTime(5000)
+    watch.stop()
+    silence()
+    vi.advanceTimersByTime(8000)
+    sound()
+    watch.start()
+    vi.advanceTimersByTime(5000)
+    expect(told).toEqual([])
+    silenceFor(1000, 1)
+    vi.advanceTimersByTime(7000)
+    expect(told.map((line) => line.replace(/^\d+ /, ''))).toEqual(['behind live by 2.0 s'])
+  })
+
+  it('asks for a fresh connection to catch up at most once in 30 s, whatever the connection, and asks again when listening is still behind', () => {
+    const { element, told, silenceFor, connectAfresh } = setup()
+    element.onBehindLive = connectAfresh
+    silenceFor(4000, 1)
+    vi.advanceTimersByTime(10_000)
+    // The fresh connection falls behind in its turn, and keeps up again at once.
+    silenceFor(4000, 1)
+    element.onBehindLive = () => {}
+    vi.advanceTimersByTime(55_000)
+    // Without the 30 s since the last, the second would have come at 24.5 s.
+    expect(told).toEqual([
+      '1500 silent',
+      '4500 sounding',
+      '10500 behind live by 4.0 s',
+      '15500 silent',
+      '18500 sounding',
+      '40500 behind live by 4.0 s',
+      '70500 behind live by 4.0 s',
+    ])
   })
 })

@@ -22,9 +22,9 @@ export interface SoundReports {
    * while it still plays what it holds). Told at every look that finds it moved.
    */
   sounding(): void
-  /** The listener fell behind live in the silence, and the element holds enough to skip so far. */
+  /** The listener fell behind live in silences, and the element holds enough to skip so far. */
   skipAhead(seconds: number): void
-  /** The listener fell behind live in the silence, and the element does not hold enough to skip. */
+  /** The listener fell behind live in silences, and the element does not hold enough to skip. */
   behindLive(seconds: number): void
 }
 
@@ -32,26 +32,55 @@ export interface SoundReports {
 export const watchEveryMs = 500
 /** The least sound the element is to hold once it has skipped ahead, in seconds. */
 const keptAheadS = 1
-/** How long after sound is back the watch waits for the element to hold enough to skip. */
-const skipGraceMs = 2000
+/**
+ * How much further behind live listening may fall before sound no longer counts as keeping up,
+ * in seconds: a silence too short for a look to see, or a clock that runs slow (WebKit plays
+ * what trickles in over a slow link that way, and drops what came late once it is fast again).
+ */
+const slippedS = 0.2
+/**
+ * Less than this held ahead of the clock, in seconds, is an element that has run dry, or all but:
+ * Chromium holds a few hundredths then. Over a link slower than the stream it takes in a few
+ * seconds at a time and runs dry before the next, even where the silence is too short to tell.
+ */
+const dryS = 0.15
+/**
+ * What an element holds ahead at some look, in seconds, when it tells what it holds at all:
+ * WebKit tells nothing ahead of its clock on a live stream, so it never counts as run dry.
+ */
+const toldAheadS = 0.5
+
+/** How far behind live listening stood when the watch stopped, on which connection. */
+interface Stopped {
+  readonly connection: number
+  readonly lag: number
+}
 
 /**
  * Watches the element's clock while sound is wanted. A clock that stands still is silence,
  * whatever the element reports of itself: engines differ in what they fire (WebKit can stay at
- * HAVE_FUTURE_DATA over silence and fire nothing but one `stalled`). And a silence ridden out on
- * the same connection leaves the listener behind live by its length, for as long as they listen:
- * once sound is back, the watch compares how far behind live listening is with how far it was
- * before the silence, and asks to skip what the element holds beyond that, or, when it holds
- * too little, for a fresh connection.
+ * HAVE_FUTURE_DATA over silence and fire nothing but one `stalled`).
+ *
+ * And every silence ridden out on the same connection leaves the listener behind live by its
+ * length, for as long as they listen: a long one after a freeze, or many short ones over a link
+ * a little slower than the stream, which add up. So the watch judges the connection as a whole:
+ * it compares how far behind live listening stands now with how far it stood when the connection
+ * first sounded. Beyond the tolerance, once sound keeps up again (`keptUpForMs` with no silence
+ * and the element never run dry), it asks to skip what the element holds, or, when it holds too
+ * little, for a fresh connection; that at most once in `catchUpEveryMs`, so that a link which
+ * keeps failing cannot make the player reconnect over and over.
  *
  * How far behind live listening stands is told as the time since the connection began less the
- * element's clock: a fresh connection starts near zero, a pause adds its length (a short pause
- * resumes where it paused, by design), and so does a silence.
+ * element's clock: a fresh connection starts near zero, and every silence adds to it. So does a
+ * pause, which is forgiven: a short pause resumes where it paused, by design.
  */
 export class SoundWatch {
   readonly #element: WatchedElement
   readonly #reports: SoundReports
-  readonly #timing: Pick<PlayerTiming, 'silenceAfterMs' | 'lagToleranceMs'>
+  readonly #timing: Pick<
+    PlayerTiming,
+    'silenceAfterMs' | 'lagToleranceMs' | 'keptUpForMs' | 'catchUpEveryMs'
+  >
   readonly #clock: Clock
   #timer: unknown = null
   #connection: number | null = null
@@ -60,15 +89,31 @@ export class SoundWatch {
   #silent = false
   /** Whether the clock has moved since the watch started: a start takes a moment to sound. */
   #moved = false
-  /** How far behind live listening stood while it sounded steadily, in seconds. */
-  #steadyLag: number | null = null
-  /** When sound came back after a silence, while the watch still compares the lag. */
-  #backAt: number | null = null
+  /**
+   * How far behind live the connection stood when it first sounded, in seconds, with the pauses
+   * on it added.
+   */
+  #freshLag: number | null = null
+  /** Where the watch stopped last (a pause), until it finds the clock moving again. */
+  #stopped: Stopped | null = null
+  /**
+   * Since when sound has kept up: listening no further behind live than `#steadyLag` and a
+   * little, and the element never run dry.
+   */
+  #steadySince = 0
+  #steadyLag = 0
+  /** Whether the element has told what it holds ahead on this connection. */
+  #tellsAhead = false
+  /** When the watch last asked for a fresh connection to catch up; whatever the connection. */
+  #caughtUpAt: number | null = null
 
   constructor(
     element: WatchedElement,
     reports: SoundReports,
-    timing: Pick<PlayerTiming, 'silenceAfterMs' | 'lagToleranceMs'>,
+    timing: Pick<
+      PlayerTiming,
+      'silenceAfterMs' | 'lagToleranceMs' | 'keptUpForMs' | 'catchUpEveryMs'
+    >,
     clock: Clock,
   ) {
     this.#element = element
@@ -88,8 +133,19 @@ export class SoundWatch {
 
   /** Stops watching: sound is no longer wanted (a pause, a stop, a connection let go). */
   stop(): void {
-    if (this.#timer !== null) this.#clock.clearTimeout(this.#timer)
+    if (this.#timer === null) return
+    this.#clock.clearTimeout(this.#timer)
     this.#timer = null
+    this.#noteStop()
+  }
+
+  #noteStop(): void {
+    const connection = this.#element.connectedAt()
+    this.#stopped = { connection, lag: this.#lagAt(this.#clock.now(), connection) }
+  }
+
+  #lagAt(now: number, connectedAt: number): number {
+    return (now - connectedAt) / 1000 - this.#element.clock()
   }
 
   #mark(): void {
@@ -100,14 +156,17 @@ export class SoundWatch {
   #look(): void {
     this.#timer = null
     const element = this.#element
-    if (!element.wantsSound()) return
+    if (!element.wantsSound()) {
+      this.#noteStop()
+      return
+    }
     this.#timer = this.#clock.setTimeout(() => this.#look(), watchEveryMs)
     const connectedAt = element.connectedAt()
     if (connectedAt !== this.#connection) {
       // A new connection: how far behind live it stands is its own.
       this.#connection = connectedAt
-      this.#steadyLag = null
-      this.#backAt = null
+      this.#freshLag = null
+      this.#tellsAhead = false
     }
     const now = this.#clock.now()
     const time = element.clock()
@@ -124,32 +183,56 @@ export class SoundWatch {
     this.#lastTime = time
     this.#lastProgressAt = now
     this.#moved = true
-    const lag = (now - connectedAt) / 1000 - time
-    if (this.#silent) {
-      this.#silent = false
-      this.#backAt = now
-    }
+    this.#silent = false
     this.#reports.sounding()
-    if (this.#backAt === null || this.#steadyLag === null) {
-      this.#steadyLag = lag
-      this.#backAt = null
-      return
-    }
-    const behind = lag - this.#steadyLag
-    if (behind * 1000 <= this.#timing.lagToleranceMs) {
-      this.#backAt = null
-      return
-    }
+    const lag = this.#lagAt(now, connectedAt)
+    const stopped = this.#stopped
+    this.#stopped = null
     const end = element.bufferedEnd()
-    const room = end === null ? 0 : end - time - keptAheadS
-    if (room * 1000 >= behind * 1000 - this.#timing.lagToleranceMs) {
-      const skip = Math.min(behind, room)
-      this.#backAt = null
-      this.#lastTime = time + skip
-      this.#reports.skipAhead(skip)
-    } else if (now - this.#backAt >= skipGraceMs) {
-      this.#backAt = null
-      this.#reports.behindLive(behind)
+    const ahead = end === null ? 0 : Math.max(0, end - time)
+    if (ahead >= toldAheadS) this.#tellsAhead = true
+    if (this.#freshLag === null) {
+      this.#freshLag = lag
+      this.#keepsUpFrom(now, lag)
+      return
     }
+    if (stopped?.connection === connectedAt) {
+      this.#freshLag += Math.max(0, lag - stopped.lag)
+      this.#keepsUpFrom(now, lag)
+      return
+    }
+    if (lag > this.#steadyLag + slippedS || (this.#tellsAhead && ahead < dryS)) {
+      this.#keepsUpFrom(now, lag)
+    } else {
+      this.#steadyLag = Math.min(this.#steadyLag, lag)
+    }
+    this.#catchUp(now, lag - this.#freshLag, ahead)
+  }
+
+  #keepsUpFrom(now: number, lag: number): void {
+    this.#steadySince = now
+    this.#steadyLag = lag
+  }
+
+  /** Listening stands `behind` seconds further behind live than when the connection began. */
+  #catchUp(now: number, behind: number, ahead: number): void {
+    const tolerance = this.#timing.lagToleranceMs / 1000
+    if (behind <= tolerance) return
+    // Over a link slower than the stream, skipping only brings the next silence sooner, and a
+    // fresh connection takes as long to sound as the link takes to bring the server's first
+    // burst (Chromium waits for it), longer than the stall patience: either costs the listener
+    // more than the lag. So both wait until sound keeps up again.
+    if (now - this.#steadySince < this.#timing.keptUpForMs) return
+    const room = ahead - keptAheadS
+    if (room >= behind - tolerance) {
+      const skip = Math.min(behind, room)
+      this.#lastTime += skip
+      this.#reports.skipAhead(skip)
+      return
+    }
+    const caughtUpAt = this.#caughtUpAt
+    if (caughtUpAt !== null && now - caughtUpAt < this.#timing.catchUpEveryMs) return
+    this.#caughtUpAt = now
+    this.#reports.behindLive(behind)
   }
 }

@@ -21,10 +21,23 @@ export interface PlayerTiming {
    */
   silenceAfterMs: number
   /**
-   * How far behind live the listener may fall, against where listening stood before a drop, once
-   * sound is back; the player skips what the element holds beyond it, or reconnects.
+   * How far behind live the listener may fall, against where a connection stood when it first
+   * sounded, pauses aside; beyond it the player skips what the element holds, or reconnects.
    */
   lagToleranceMs: number
+  /**
+   * How long sound must have kept up, coming as fast as it plays with no silence, before the
+   * player skips or reconnects to bring a listener who fell behind back to live: over a link
+   * slower than the stream a skip only brings the next silence sooner, and a fresh connection
+   * takes many seconds to sound, if it sounds within the stall patience at all.
+   */
+  keptUpForMs: number
+  /**
+   * The least time between two reconnections made only to bring a listener who fell behind back
+   * to live. On a link that stays slower than the stream, each costs a silence of its own and the
+   * listener soon falls behind again.
+   */
+  catchUpEveryMs: number
 }
 
 export const defaultPlayerTiming: Readonly<PlayerTiming> = Object.freeze({
@@ -34,6 +47,8 @@ export const defaultPlayerTiming: Readonly<PlayerTiming> = Object.freeze({
   stallPatienceMs: 10_000,
   silenceAfterMs: 1500,
   lagToleranceMs: 1500,
+  keptUpForMs: 6000,
+  catchUpEveryMs: 30_000,
 })
 
 /** The wait before the first reconnection after a drop; each further one waits twice as long. */

@@ -9,6 +9,11 @@ export class FakeAudio extends EventTarget {
   error: { code: number; message: string } | null = null
   duration = Number.NaN
   ranges: [number, number][] = []
+  /**
+   * When set, the element holds this many seconds past its clock whatever the clock reads, as one
+   * that gets sound as fast as it plays reads ahead; `ranges` then counts for nothing.
+   */
+  readsAhead: number | null = null
   #paused = true
   #ended = false
   #readyState = 0
@@ -30,6 +35,10 @@ export class FakeAudio extends EventTarget {
   playResult: () => Promise<void> = () => Promise.resolve()
 
   get buffered() {
+    if (this.readsAhead !== null) {
+      const end = this.currentTime + this.readsAhead
+      return { length: 1, start: () => 0, end: () => end }
+    }
     return {
       length: this.ranges.length,
       start: (i: number) => this.ranges[i]?.[0] ?? 0,
