@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
-import { bootBeforeFirstFramePlugin } from './scripts/bootBeforeFirstFrame.ts'
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts'
 import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.ts'
 
@@ -67,6 +66,24 @@ const preloadFirstFrames: Plugin = {
   },
 }
 
+// The boot script blocks rendering until it has run, so that the stream's source is set before the
+// markup's first frame takes its style, layout and paint work (tens of milliseconds on a phone)
+// ahead of it. Vite writes the page's entry tag anew and leaves the attribute out: put it back.
+const bootScriptTag = /<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)[^>]*>/
+const bootBeforeFirstFrame: Plugin = {
+  name: 'boot-before-first-frame',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const tag = bootScriptTag.exec(html)?.[0]
+      if (!tag) throw new Error('index.html has no module script to run before the first frame')
+      if (tag.includes('blocking=')) return html
+      return html.replace(tag, tag.replace(/^<script\b/, '<script blocking="render"'))
+    },
+  },
+}
+
 // The first screen's two scripts (the boot script and the screens' chunk) are compiled whole
 // while they are fetched, off the page's thread: V8 would otherwise compile each function on its
 // first call, on the page's thread, between the stream's source and its first sound (React's first
@@ -94,7 +111,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstFrames,
-    bootBeforeFirstFramePlugin(),
+    bootBeforeFirstFrame,
     contentSecurityPolicyPlugin(),
     serviceWorkerPlugin(),
   ],
