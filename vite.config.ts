@@ -66,24 +66,6 @@ const preloadFirstFrames: Plugin = {
   },
 }
 
-// The boot script blocks rendering until it has run, so that the stream's source is set before the
-// markup's first frame takes its style, layout and paint work (tens of milliseconds on a phone)
-// ahead of it. Vite writes the page's entry tag anew and leaves the attribute out: put it back.
-const bootScriptTag = /<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)[^>]*>/
-const bootBeforeFirstFrame: Plugin = {
-  name: 'boot-before-first-frame',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler(html) {
-      const tag = bootScriptTag.exec(html)?.[0]
-      if (!tag) throw new Error('index.html has no module script to run before the first frame')
-      if (tag.includes('blocking=')) return html
-      return html.replace(tag, tag.replace(/^<script\b/, '<script blocking="render"'))
-    },
-  },
-}
-
 // The first screen's two scripts (the boot script and the screens' chunk) are compiled whole
 // while they are fetched, off the page's thread: V8 would otherwise compile each function on its
 // first call, on the page's thread, between the stream's source and its first sound (React's first
@@ -108,13 +90,7 @@ const compileFirstScreenWhole: Plugin = {
 
 export default defineConfig({
   // The policy goes into the page before the worker's precache list takes the page's revision.
-  plugins: [
-    react(),
-    preloadFirstFrames,
-    bootBeforeFirstFrame,
-    contentSecurityPolicyPlugin(),
-    serviceWorkerPlugin(),
-  ],
+  plugins: [react(), preloadFirstFrames, contentSecurityPolicyPlugin(), serviceWorkerPlugin()],
   resolve: {
     // RxJS's ES2015 build: its default one is down-levelled to ES5, with helper calls where the
     // language has loops and spreads, and the position stream runs through it 60 times a second.
