@@ -50,6 +50,12 @@ const dryS = 0.15
  */
 const toldAheadS = 0.5
 
+/** The player's timings that the watch goes by. */
+type WatchTiming = Pick<
+  PlayerTiming,
+  'silenceAfterMs' | 'lagToleranceMs' | 'keptUpForMs' | 'catchUpEveryMs'
+>
+
 /** How far behind live listening stood when the watch stopped, on which connection. */
 interface Stopped {
   readonly connection: number
@@ -77,10 +83,7 @@ interface Stopped {
 export class SoundWatch {
   readonly #element: WatchedElement
   readonly #reports: SoundReports
-  readonly #timing: Pick<
-    PlayerTiming,
-    'silenceAfterMs' | 'lagToleranceMs' | 'keptUpForMs' | 'catchUpEveryMs'
-  >
+  readonly #timing: WatchTiming
   readonly #clock: Clock
   #timer: unknown = null
   #connection: number | null = null
@@ -107,15 +110,7 @@ export class SoundWatch {
   /** When the watch last asked for a fresh connection to catch up; whatever the connection. */
   #caughtUpAt: number | null = null
 
-  constructor(
-    element: WatchedElement,
-    reports: SoundReports,
-    timing: Pick<
-      PlayerTiming,
-      'silenceAfterMs' | 'lagToleranceMs' | 'keptUpForMs' | 'catchUpEveryMs'
-    >,
-    clock: Clock,
-  ) {
+  constructor(element: WatchedElement, reports: SoundReports, timing: WatchTiming, clock: Clock) {
     this.#element = element
     this.#reports = reports
     this.#timing = timing
