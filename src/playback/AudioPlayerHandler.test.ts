@@ -77,6 +77,27 @@ describe('AudioPlayerHandler construction', () => {
     expect(latest()?.processingState).toBe('loading')
   })
 
+  it('sets the station as a live stream: a tagged file at a connection’s start and the server ending it publish buffering, never completed', async () => {
+    vi.useFakeTimers()
+    const audio = new FakeAudio()
+    const handler = new AudioPlayerHandler(
+      new HtmlAudioPlayer({
+        createAudio: () => audio as unknown as HTMLAudioElement,
+        wakeUps: () => {},
+      }),
+      mediaSessionSettings,
+    )
+    const latest = () => valueIn(handler.playbackState.value)
+    await playerReports()
+    // The encoder's tag of a 3 s jingle gives the engine a length.
+    audio.fire('canplay', { readyState: 3, duration: 3 })
+    await handler.play()
+    vi.advanceTimersByTime(4000)
+    audio.fire('ended', { ended: true, paused: true })
+    expect(latest()).toMatchObject({ processingState: 'buffering', playing: true })
+    expect(labels(latest())).toEqual(['Pause', 'Stop'])
+  })
+
   it('publishes the station item first to every listener, with the stream as id and no duration', () => {
     const { handler } = setup()
     const items: unknown[] = []

@@ -44,8 +44,10 @@ export class AudioPlayerHandler extends SeekingAudioHandler {
       .subscribe(this.playbackState)
     this.mediaItem.add(AudioPlayerHandler._item)
     // Not awaited and not caught: a failed load shows in the published state, and its error goes
-    // to the console as an unhandled rejection.
-    void player.setUrl(AudioPlayerHandler._item.id)
+    // to the console as an unhandled rejection. An item with no duration is one continuous live
+    // stream, whatever length its first bytes make the engine read.
+    const station = AudioPlayerHandler._item
+    void player.setUrl(station.id, { live: station.duration === undefined })
   }
 
   override play(): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StreamEvent } from '../valueStream'
 import { HtmlAudioPlayer } from './HtmlAudioPlayer'
 import type { PlayerTiming } from './playerTiming'
-import type { PlaybackEvent } from './StreamingPlayer'
+import type { PlaybackEvent, StreamSource } from './StreamingPlayer'
 import { FakeAudio } from './testing/FakeAudio'
 
 const streamUrl = 'http://127.0.0.1:8090/stream?format=mp3'
@@ -24,15 +24,18 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     if (e?.kind !== 'N') throw new Error('The latest event is no value')
     return e.value
   }
-  /** The element takes up the source it was given, its clock at zero. */
-  const connect = () => {
-    audio.fire('loadedmetadata', { readyState: 1, duration: Number.POSITIVE_INFINITY })
+  /**
+   * The element takes up the source it was given, its clock at zero; with the length that it
+   * reads off the first bytes (none for a live stream, but a tagged file's at its start).
+   */
+  const connect = (duration = Number.POSITIVE_INFINITY) => {
+    audio.fire('loadedmetadata', { readyState: 1, duration })
     audio.fire('canplay', { readyState: 3 })
   }
-  /** Loads a live stream and lets the element report it ready. */
-  const ready = () => {
-    const loaded = player.setUrl(streamUrl)
-    connect()
+  /** Loads the stream and lets the element report it ready. */
+  const ready = (source?: StreamSource, duration?: number) => {
+    const loaded = player.setUrl(streamUrl, source)
+    connect(duration)
     return loaded
   }
   /** Plays the live stream until the element's clock reads `seconds`. */
@@ -808,6 +811,89 @@ describe('HtmlAudioPlayer when the server ends each connection early', () => {
     const reported = reportsFromNow()
     audio.fire('ended', { ended: true, paused: true })
     expect(reported()).toEqual(['completed'])
+  })
+})
+
+describe('HtmlAudioPlayer on a source set as live', () => {
+  /** The element plays to the end of what the server sent on this connection. */
+  const end = (audio: FakeAudio) => audio.fire('ended', { ended: true, paused: true })
+  /** A 3 s jingle with an encoder's tag at the start of each connection: a length to the engine. */
+  const jingleS = 3
+
+  it('takes no length from a jingle at its start: a seek leaves the element alone and the position counts past the jingle', async () => {
+    const { audio, player, ready, last } = setup()
+    expect(await ready({ live: true }, jingleS)).toBeNull()
+    await player.play()
+    expect(last().duration).toBeNull()
+    vi.advanceTimersByTime(8000)
+    expect(player.position).toBe(8_000_000)
+    await player.seek(0)
+    expect(audio.currentTime).toBe(8)
+    expect(last()).toMatchObject({ duration: null, updatePosition: 0 })
+  })
+
+  it('rides out every end of a connection while playing, whatever length each told, and never completes', async () => {
+    const { audio, player, ready, connect, connectionsFromNow, reportsFromNow, errors } = setup()
+    await ready({ live: true }, jingleS)
+    await player.play()
+    vi.advanceTimersByTime(10_000)
+    const connections = connectionsFromNow()
+    const reported = reportsFromNow()
+    for (let i = 0; i < 3; i++) {
+      end(audio)
+      vi.advanceTimersByTime(1000)
+      connect(jingleS)
+      vi.advanceTimersByTime(5000)
+    }
+    expect(connections()).toHaveLength(3)
+    expect(reported()).not.toContain('completed')
+    expect(errors()).toEqual([])
+    expect(player).toMatchObject({ processingState: 'ready', playing: true })
+  })
+
+  it('lets go quietly of a connection that the server ends while paused, and reconnects on play, the position going on', async () => {
+    const { audio, player, ready, connect, connectionsFromNow, reportsFromNow } = setup()
+    await ready({ live: true }, jingleS)
+    await player.play()
+    vi.advanceTimersByTime(5000)
+    await player.pause()
+    const reported = reportsFromNow()
+    end(audio)
+    expect(reported()).toEqual([])
+    const connections = connectionsFromNow()
+    await player.play()
+    connect(jingleS)
+    expect(connections()).toEqual([0])
+    expect(reported()).not.toContain('completed')
+    expect(player).toMatchObject({ playing: true, position: 5_000_000 })
+  })
+
+  it('reports completed only once reconnecting has gone on for its bound', async () => {
+    const { audio, player, ready, cut, reportsFromNow } = setup({ reconnectForMs: 30_000 })
+    await ready({ live: true }, jingleS)
+    await player.play()
+    vi.advanceTimersByTime(2000)
+    end(audio)
+    const reported = reportsFromNow()
+    for (let ms = 0; ms < 29_900; ms += 100) {
+      const tries = audio.connections.length
+      vi.advanceTimersByTime(100)
+      if (audio.connections.length > tries) cut()
+    }
+    expect(reported()).toEqual([])
+    vi.advanceTimersByTime(100)
+    expect(reported()).toEqual(['completed'])
+    expect(player.playing).toBe(false)
+  })
+
+  it('fails the load of a stream that ends before it was ever ready', async () => {
+    const { audio, player } = setup()
+    await player.play()
+    const loading = player.setUrl(streamUrl, { live: true })
+    await elementReports()
+    end(audio)
+    await expect(loading).rejects.toMatchObject({ name: 'PlayerError' })
+    expect(player).toMatchObject({ processingState: 'idle', playing: false })
   })
 })
 

@@ -9,7 +9,12 @@ import { LoadInterruptedError, PlayerError } from './playerErrors'
 import { type PlayerTiming, playerTimingWith } from './playerTiming'
 import { type Loss, type ReconnectingPlayer, ReconnectionPolicy } from './ReconnectionPolicy'
 import { type SoundReports, SoundWatch } from './SoundWatch'
-import type { PlaybackEvent, ProcessingState, StreamingPlayer } from './StreamingPlayer'
+import type {
+  PlaybackEvent,
+  ProcessingState,
+  StreamingPlayer,
+  StreamSource,
+} from './StreamingPlayer'
 import { browserWakeUps, type WakeUps } from './wakeUps'
 
 /** Trace lines are made only in development builds; production builds leave them out. */
@@ -79,6 +84,8 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   readonly #trace: Trace | undefined
   readonly playbackEventStream: ValueStream<PlaybackEvent>
   #url: string | null = null
+  /** Whether the source is live by configuration, as `setUrl` was told. */
+  #live = false
   #pending: PendingLoad | null = null
   /** Whether the load in progress has had its one more try after a decode error. */
   #decodeRetried = false
@@ -122,9 +129,10 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     return this.#engine.speed
   }
 
-  setUrl(url: string): Promise<Duration | null> {
-    tracing && this.#note(`setUrl ${url}`)
+  setUrl(url: string, source: StreamSource = {}): Promise<Duration | null> {
+    tracing && this.#note(`setUrl ${url}${source.live ? ' (live)' : ''}`)
     this.#url = url
+    this.#live = source.live === true
     this.#release()
     this.#state.newSource()
     return this.#load(url)
@@ -233,6 +241,11 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       starving: () => this.#starving(),
       ended: () => {
         if (this.#state.length === null && this.#policy.ended()) return
+        if (this.#live) {
+          // A live stream that ends before it was ever ready has failed to load.
+          this.#goIdle({ loadError: new PlayerError('Stream ended before it could play') })
+          return
+        }
         this.#policy.reset()
         this.#complete()
       },
@@ -297,7 +310,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   #becameReady(): void {
     const state = this.#state
     if (state.processingState !== 'loading' && state.processingState !== 'buffering') return
-    if (!this.#policy.streamHasBeenReady) state.length = this.#engine.duration
+    if (!this.#live && !this.#policy.streamHasBeenReady) state.length = this.#engine.duration
     this.#policy.ready()
     state.moveTo('ready')
     this.#pending?.resolve(state.length)

@@ -180,14 +180,23 @@ describe('ReconnectionPolicy when the server ends a live stream', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('leaves an end that nobody listened to alone: only the pause lets go of the connection', () => {
+  it('lets go at once of a connection that the server ends while paused, and reconnects on the next play', () => {
     const { player, policy, askedFromNow } = setup()
     player.playing = false
     policy.paused()
     const asked = askedFromNow()
-    expect(policy.ended()).toBe(false)
+    vi.advanceTimersByTime(2000)
+    expect(policy.ended()).toBe(true)
     vi.advanceTimersByTime(60_000)
-    expect(asked()).toEqual(['10000 disconnect'])
+    player.playing = true
+    expect(policy.resume()).toBe(true)
+    expect(asked()).toEqual(['2000 disconnect', '62000 loading', '62000 connect'])
+  })
+
+  it('leaves the end of a stream that was never ready to the load', () => {
+    const { player } = setup()
+    const policy = new ReconnectionPolicy(player, defaultPlayerTiming)
+    expect(policy.ended()).toBe(false)
   })
 
   it('fails a try whose response the server ends before it is ready, and tries again', () => {

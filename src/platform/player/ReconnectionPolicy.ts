@@ -127,7 +127,9 @@ export class ReconnectionPolicy {
 
   /**
    * The element played to the end of what the server sent of a live stream, which has no end of
-   * its own. Gives true when the policy rides it out as a drop; false when nobody was listening.
+   * its own: ridden out as a drop while the listener wants sound, and let go quietly while paused,
+   * so that the next play reconnects. Gives false when the stream was never ready, which makes
+   * the end the load's own.
    */
   ended(): boolean {
     this.#stopWatching()
@@ -137,8 +139,13 @@ export class ReconnectionPolicy {
       this.#tryFailed(null)
       return true
     }
-    if (phase.kind !== 'connected' || !this.#player.playing) return false
-    this.#reconnect('after a wait', { kind: 'ended' }, 'the server ended the live stream')
+    if (phase.kind === 'notReadyYet') return false
+    if (phase.kind === 'connected' && this.#player.playing) {
+      this.#reconnect('after a wait', { kind: 'ended' }, 'the server ended the live stream')
+    } else if (phase.kind === 'connected') {
+      tracing && this.#note('the server ended the live stream while paused: play reconnects')
+      this.#disconnectWhilePaused()
+    }
     return true
   }
 

@@ -16,6 +16,18 @@ export interface PlaybackEvent {
   readonly currentIndex: number | null
 }
 
+/** What the player is told of a source along with its address. */
+export interface StreamSource {
+  /**
+   * The source is one continuous live stream: it has no length, whatever the engine reads (a
+   * station's jingle or a tagged MP3 file at the start of a connection makes an engine tell one),
+   * and while the listener wants sound every end of a connection is ridden out as a drop. Unless
+   * set, a source with a length that the engine tells when it is first ready is a file, which
+   * completes at its end.
+   */
+  readonly live?: boolean
+}
+
 /** A player of one continuous audio stream over HTTP. */
 export interface StreamingPlayer {
   /** Replays its latest event to a new listener, then each event at the moment it is emitted. */
@@ -32,9 +44,10 @@ export interface StreamingPlayer {
    * Emits an idle event with index 0 and position zero at once, then loads the stream: a loading
    * event, then buffering and ready as the engine reports. Resolves with the duration (null for a
    * live stream) once ready; a failed load gives the engine up, reports idle with the playing flag
-   * cleared (so that the next `play` loads again) and rejects. A later `setUrl` or `stop` interrupts the load, which then rejects too.
+   * cleared (so that the next `play` loads again) and rejects. A later `setUrl` or `stop` interrupts
+   * the load, which then rejects too.
    */
-  setUrl(url: string): Promise<Duration | null>
+  setUrl(url: string, source?: StreamSource): Promise<Duration | null>
   /**
    * Sets the playing flag and emits at once, then plays (reloading the source after `stop`).
    * Does nothing while the flag is already set. When the platform refuses to start sound (no audio
