@@ -16,6 +16,8 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     wakeUps: (listener) => {
       wake = listener
     },
+    // Each wait between tries at its shortest.
+    random: () => 0,
   })
   const log: StreamEvent<PlaybackEvent>[] = []
   player.playbackEventStream.subscribe((e) => log.push(e))
@@ -265,10 +267,16 @@ describe('HtmlAudioPlayer seeking on a live stream', () => {
 
 describe('HtmlAudioPlayer after a drop while playing', () => {
   it.each([
-    ['refused at once', true, [500, 1500, 3500, 7500, 15_500, 25_500, 35_500, 45_500, 55_500]],
-    ['accepted but silent', false, [500, 11_500, 23_500, 37_500, 55_500]],
+    // Waits of 0.25 s, 0.5 s, then 1 s (at their shortest); one connection at a time.
+    ['refused at once', true, [250, 750, ...Array.from({ length: 59 }, (_, i) => 1750 + i * 1000)]],
+    // Each try is given 2.5 s for its first bytes.
+    [
+      'accepted but silent',
+      false,
+      [250, 3250, ...Array.from({ length: 16 }, (_, i) => 6750 + i * 3500)],
+    ],
   ])(
-    'reconnects after 0.5 s, then waits twice as long each time up to 10 s; with every try %s it reports the error only once the bound has passed',
+    'reconnects after a short wait that grows to 1 s at its shortest; with every try %s it reports the error only once the bound has passed',
     async (_, refused, expected) => {
       const { audio, player, playingFor, cut, connectionsFromNow, errors, reportsFromNow } = setup({
         reconnectForMs: 60_000,
@@ -333,8 +341,8 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
       expect(audio.src).not.toBe('')
       vi.advanceTimersByTime(1)
       expect(audio.src).toBe('')
-      vi.advanceTimersByTime(500)
-      expect(connections()).toEqual([4500])
+      vi.advanceTimersByTime(250)
+      expect(connections()).toEqual([4250])
       expect(player).toMatchObject({ processingState: 'buffering', playing: true })
     },
   )
@@ -352,9 +360,9 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
     await playingFor(5)
     const connections = connectionsFromNow()
     starve()
-    vi.advanceTimersByTime(9000)
+    vi.advanceTimersByTime(4500)
     meanwhile(audio, player)
-    vi.advanceTimersByTime(9000)
+    vi.advanceTimersByTime(4500)
     expect(connections()).toEqual([])
     expect(player.processingState).toBe('buffering')
   })
@@ -463,9 +471,9 @@ describe('HtmlAudioPlayer when the server ends the stream', () => {
     const reported = reportsFromNow()
     end(audio)
     expect(player).toMatchObject({ processingState: 'buffering', playing: true })
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(250)
     connect()
-    expect(connections()).toEqual([500])
+    expect(connections()).toEqual([250])
     expect(reported()).toEqual(['buffering playing', 'ready playing'])
     expect(player.position).toBe(12_000_000)
     expect(audio.paused).toBe(false)
@@ -548,9 +556,9 @@ describe('HtmlAudioPlayer resuming after a pause', () => {
     const connections = connectionsFromNow()
     cut()
     expect(player.processingState).toBe('buffering')
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(250)
     connect()
-    expect(connections()).toEqual([500])
+    expect(connections()).toEqual([250])
     expect(errors()).toEqual([])
     expect(player).toMatchObject({ processingState: 'ready', position: 20_000_000 })
   })
@@ -589,12 +597,13 @@ describe('HtmlAudioPlayer with a trace', () => {
     const player = new HtmlAudioPlayer({
       createAudio: () => audio as unknown as HTMLAudioElement,
       trace: (source, line) => lines.push(`${source}: ${line}`),
+      random: () => 0,
     })
     void player.setUrl(streamUrl)
     audio.fire('canplay', { readyState: 3 })
     await player.play()
     audio.fire('error', { error: { code: 2, message: 'connection lost' } })
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(250)
     await elementReports()
     audio.fire('canplay', { readyState: 3 })
     expect(lines).toEqual([
@@ -604,7 +613,7 @@ describe('HtmlAudioPlayer with a trace', () => {
       'element: loadstart (readyState 3, clock 0.00 s)',
       'element: error (readyState 3, clock 0.00 s, error 2)',
       'policy: Stream network error: connection lost: reconnecting after a wait',
-      'policy: next try in 0.5 s',
+      'policy: next try in 250 ms',
       'policy: try 1: connecting',
       'element: loadstart (readyState 0, clock 0.00 s)',
       'element: canplay (readyState 3, clock 0.00 s)',
@@ -627,10 +636,11 @@ describe('HtmlAudioPlayer over a silence that the element does not report', () =
     expect(reported()).toEqual(['buffering playing'])
     const standing = player.position
     expect(standing).toBe(20_000_000)
-    vi.advanceTimersByTime(5000)
+    vi.advanceTimersByTime(4499)
     expect(player.position).toBe(standing)
-    vi.advanceTimersByTime(6000)
-    expect(connections()).toEqual([12_000])
+    expect(connections()).toEqual([])
+    vi.advanceTimersByTime(251)
+    expect(connections()).toEqual([6750])
     expect(player).toMatchObject({ processingState: 'buffering', playing: true })
   })
 
@@ -707,7 +717,7 @@ describe('HtmlAudioPlayer through an outage of minutes', () => {
     return { step, back: () => (refusing = false) }
   }
 
-  it('keeps reconnecting with the flag set, waits of at most 10 s between tries, and plays within 10 s of the station answering again, 9 minutes on', async () => {
+  it('keeps reconnecting with the flag set, waits of at most 1 s between refused tries (at their shortest), and plays within 1 s of the station answering again, 9 minutes on', async () => {
     const { audio, player, playingFor, cut, connect, errors, connectionsFromNow } = setup()
     await playingFor(5)
     cut()
@@ -717,13 +727,13 @@ describe('HtmlAudioPlayer through an outage of minutes', () => {
     const gaps = connections()
       .slice(1)
       .map((at, i) => at - (connections()[i] ?? 0))
-    expect(Math.max(...gaps)).toBe(10_000)
+    expect(Math.max(...gaps)).toBe(1000)
     expect(errors()).toEqual([])
     expect(player).toMatchObject({ processingState: 'buffering', playing: true })
 
     outage.back()
     const tries = audio.connections.length
-    outage.step(10_000)
+    outage.step(1000)
     expect(audio.connections.length).toBe(tries + 1)
     connect()
     expect(player).toMatchObject({ processingState: 'ready', playing: true })
@@ -737,8 +747,9 @@ describe('HtmlAudioPlayer through an outage of minutes', () => {
     outage.step(599_900)
     expect(errors()).toEqual([])
     outage.step(100)
+    // The latest try's failure: refused before any bytes came.
     expect(errors()).toMatchObject([
-      { error: { message: 'Stream network error: connection lost' } },
+      { error: { message: expect.stringMatching(/^Stream not reached/) } },
     ])
     expect(player).toMatchObject({ processingState: 'idle', playing: false })
     const connections = connectionsFromNow()
@@ -749,16 +760,40 @@ describe('HtmlAudioPlayer through an outage of minutes', () => {
   it.each(['the browser is online again', 'the app is back in the foreground'])(
     'tries at once when %s, while it waits for the next try',
     async (reason) => {
-      const { audio, playingFor, cut, wake, connectionsFromNow } = setup()
+      // Waits long enough that only the wake-up can try within the second.
+      const { audio, playingFor, cut, wake, connectionsFromNow } = setup({
+        longestRetryWaitMs: 60_000,
+      })
       await playingFor(5)
       cut()
       const outage = refusingUntilBack(audio, cut)
-      outage.step(60_000)
+      outage.step(40_000)
       outage.back()
       const connections = connectionsFromNow()
       vi.advanceTimersByTime(1000)
       wake(reason)
       expect(connections()).toEqual([1000])
+    },
+  )
+
+  it.each([
+    'the browser is online again',
+    'the app is back in the foreground',
+    'the network changed',
+  ])(
+    'when %s, ends a try begun while the network was gone that has brought nothing, and tries afresh at once',
+    async (reason) => {
+      const { player, playingFor, cut, connect, wake, connectionsFromNow } = setup()
+      await playingFor(5)
+      cut()
+      vi.advanceTimersByTime(250)
+      // The try's connection never opens: nothing comes, nothing fails.
+      const connections = connectionsFromNow()
+      vi.advanceTimersByTime(1500)
+      wake(reason)
+      expect(connections()).toEqual([1500])
+      connect()
+      expect(player).toMatchObject({ processingState: 'ready', playing: true })
     },
   )
 
@@ -787,12 +822,12 @@ describe('HtmlAudioPlayer when the server ends each connection early', () => {
     const reported = reportsFromNow()
     for (let i = 0; i < 3; i++) {
       audio.fire('ended', { ended: true, paused: true })
-      vi.advanceTimersByTime(500)
+      vi.advanceTimersByTime(250)
       // The response was over before the element was ready: it tells a length of 5 s.
       audio.fire('canplaythrough', { readyState: 4, duration: 5 })
       vi.advanceTimersByTime(5000)
     }
-    expect(connections()).toEqual([500, 6000, 11_500])
+    expect(connections()).toEqual([250, 5500, 10_750])
     expect(reported()).not.toContain('completed')
     expect(last().duration).toBeNull()
     expect(errors()).toEqual([])
@@ -898,13 +933,18 @@ describe('HtmlAudioPlayer on a source set as live', () => {
 })
 
 describe('HtmlAudioPlayer behind live after a silence', () => {
+  /**
+   * The silences here are ridden out on the same connection, and a try here is answered late: the
+   * patiences outlast them.
+   */
+  const silencesRiddenOut = { stallPatienceMs: 10_000, firstBytesPatienceMs: 10_000 }
   /** What the element holds ahead of its clock, getting sound as fast as it plays it. */
   const holding = (audio: FakeAudio, ahead: number) => {
     audio.readsAhead = ahead
   }
 
   it('skips what the element holds beyond where listening stood once sound has kept up for 6 s, the position going on without a jump', async () => {
-    const { audio, player, playingFor, connectionsFromNow } = setup()
+    const { audio, player, playingFor, connectionsFromNow } = setup(silencesRiddenOut)
     await playingFor(20)
     holding(audio, 5)
     const connections = connectionsFromNow()
@@ -921,7 +961,8 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
   })
 
   it('reconnects when the element holds too little to skip, once sound has kept up for 6 s', async () => {
-    const { audio, player, playingFor, connectionsFromNow, reportsFromNow } = setup()
+    const { audio, player, playingFor, connectionsFromNow, reportsFromNow } =
+      setup(silencesRiddenOut)
     await playingFor(20)
     holding(audio, 5)
     audio.fire('waiting', { readyState: 2 })
@@ -937,7 +978,7 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
   })
 
   it('reconnects once short silences add up to more than 1.5 s behind live, and not again within 30 s', async () => {
-    const { audio, playingFor, connect, connectionsFromNow } = setup()
+    const { audio, playingFor, connect, connectionsFromNow } = setup(silencesRiddenOut)
     await playingFor(20)
     holding(audio, 0.5)
     const connections = connectionsFromNow()
@@ -1039,12 +1080,18 @@ describe('HtmlAudioPlayer when the first bytes do not decode', () => {
     expect(player.processingState).toBe('idle')
   })
 
-  it('fails a load at once on any other first error', async () => {
+  it.each([
+    ['a refusal before any bytes', false, 'Stream not reached'],
+    ['bytes that are no audio', true, 'Stream source not supported'],
+  ])('fails a load at once on %s, and says which', async (_, bytes, told) => {
     const { audio, player, connectionsFromNow } = setup()
     const connections = connectionsFromNow()
     const loading = player.setUrl(streamUrl)
-    audio.fire('error', { error: { code: 4, message: 'not supported' } })
-    await expect(loading).rejects.toMatchObject({ code: 4 })
+    await elementReports()
+    if (bytes) audio.fire('progress')
+    // Both engines call either a source they do not support.
+    audio.fire('error', { error: { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' } })
+    await expect(loading).rejects.toMatchObject({ message: expect.stringContaining(told) })
     expect(connections()).toEqual([0])
   })
 })

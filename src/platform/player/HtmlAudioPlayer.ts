@@ -36,6 +36,8 @@ export interface HtmlAudioPlayerOptions {
   readonly trace?: Trace
   /** Moments when a waiting reconnection tries at once; the browser's by default. */
   readonly wakeUps?: WakeUps
+  /** Spreads the waits between tries of a reconnection; `Math.random` unless a test hands in its own. */
+  readonly random?: () => number
 }
 
 const decodeErrorCode = 3 // MediaError.MEDIA_ERR_DECODE
@@ -103,7 +105,13 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       trace,
     )
     this.#state = new PlayerState(this.#engine, clock)
-    this.#policy = new ReconnectionPolicy(this.#asReconnecting(), this.#timing, clock, trace)
+    this.#policy = new ReconnectionPolicy(
+      this.#asReconnecting(),
+      this.#timing,
+      clock,
+      trace,
+      options.random,
+    )
     this.#watch = new SoundWatch(this.#watched(), this.#soundReports(), this.#timing, clock)
     this.playbackEventStream = this.#state.stream
     ;(options.wakeUps ?? browserWakeUps())((reason) => this.#policy.retryNow(reason))
@@ -230,8 +238,10 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     }
     return {
       loadStarted,
+      receiving: () => this.#policy.receiving(),
       formatKnown: () => {
         loadStarted()
+        this.#policy.receiving()
         if (this.#state.processingState === 'loading') this.#state.moveTo('buffering')
       },
       canPlay: () => {

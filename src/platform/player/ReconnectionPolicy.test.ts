@@ -14,8 +14,11 @@ afterEach(() => {
 
 const lost = (message = 'connection lost') => new PlayerError(message, 2)
 
-/** A player that plays a stream which has been ready, and notes what the policy asks of it. */
-function setup(timing: Partial<PlayerTiming> = {}) {
+/**
+ * A player that plays a stream which has been ready, and notes what the policy asks of it. The
+ * random source draws each wait between tries at its shortest unless told otherwise.
+ */
+function setup(timing: Partial<PlayerTiming> = {}, random: () => number = () => 0) {
   const start = Date.now()
   /** What the policy asked, each with the milliseconds since the start. */
   const asked: string[] = []
@@ -39,7 +42,13 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     giveUp: (loss) =>
       note(`give up: ${loss.kind === 'ended' ? 'ended' : (loss.error?.message ?? 'no error')}`),
   }
-  const policy = new ReconnectionPolicy(player, { ...defaultPlayerTiming, ...timing })
+  const policy = new ReconnectionPolicy(
+    player,
+    { ...defaultPlayerTiming, ...timing },
+    undefined,
+    undefined,
+    random,
+  )
   policy.ready()
   /** The element runs out of sound while playing. */
   const starve = () => {
@@ -62,59 +71,91 @@ function setup(timing: Partial<PlayerTiming> = {}) {
 }
 
 describe('ReconnectionPolicy after a drop while playing', () => {
-  it('shows buffering, disconnects, and tries again after 0.5 s, then waits twice as long each time up to 10 s, giving up after 10 minutes with what the latest failure said', () => {
+  it('shows buffering, disconnects, and tries one connection at a time after waits that grow from 0.25 s to 1 s at their shortest, giving up after 10 minutes with what the latest failure said', () => {
     const { policy, asked, elapsed } = setup()
     policy.failed(lost())
-    const tries = [500, 1500, 3500, 7500, 15_500]
-    while ((tries.at(-1) ?? 0) + 10_000 < 600_000) tries.push((tries.at(-1) ?? 0) + 10_000)
+    const tries = [250, 750, 1750]
+    while ((tries.at(-1) ?? 0) + 1000 < 600_000) tries.push((tries.at(-1) ?? 0) + 1000)
     for (const at of tries) {
       vi.advanceTimersByTime(at - elapsed())
       policy.failed(lost(`refused at ${at}`))
     }
     vi.advanceTimersByTime(600_000 - 1 - elapsed())
-    expect(asked.at(-1)).toBe('595500 disconnect')
+    expect(asked.at(-1)).toBe('599750 disconnect')
 
     vi.advanceTimersByTime(1)
     expect(asked).toEqual([
       '0 disconnect',
       '0 buffering',
       ...tries.flatMap((at) => [`${at} connect`, `${at} disconnect`]),
-      '600000 give up: refused at 595500',
+      '600000 give up: refused at 599750',
     ])
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('lets a try that is accepted but brings nothing go after the patience', () => {
-    const { policy, asked } = setup({ stallPatienceMs: 4000, reconnectForMs: 30_000 })
+  // Listeners of a station that is down spread their tries: none waits less than half the wait.
+  it.each([
+    [0, [250, 500, 1000, 1000]],
+    [0.5, [375, 750, 1500, 1500]],
+    [0.999_999, [500, 1000, 2000, 2000]],
+  ])('with the random source at %d, waits %j between refused tries', (drawn, waits) => {
+    const { policy, asked, elapsed } = setup({}, () => drawn)
     policy.failed(lost())
-    vi.advanceTimersByTime(30_000)
+    const connects: number[] = []
+    while (connects.length < waits.length) {
+      vi.advanceTimersByTime(1)
+      if (asked.at(-1)?.endsWith('connect') && !asked.at(-1)?.endsWith('disconnect')) {
+        connects.push(elapsed())
+        policy.failed(lost())
+      }
+    }
+    expect(connects.map((at, i) => at - (connects[i - 1] ?? 0))).toEqual(waits)
+  })
+
+  it('lets a try that brings no bytes go after the first bytes’ patience, and the next one replaces it', () => {
+    const { policy, asked } = setup({ reconnectForMs: 12_000 })
+    policy.failed(lost())
+    vi.advanceTimersByTime(12_000)
     expect(asked).toEqual([
       '0 disconnect',
       '0 buffering',
-      '500 connect',
-      '4500 disconnect',
-      '5500 connect',
-      '9500 disconnect',
-      '11500 connect',
-      '15500 disconnect',
-      '19500 connect',
-      '23500 disconnect',
-      '30000 give up: connection lost',
+      '250 connect',
+      '2750 disconnect',
+      '3250 connect',
+      '5750 disconnect',
+      '6750 connect',
+      '9250 disconnect',
+      '10250 connect',
+      '12000 give up: connection lost',
     ])
+  })
+
+  it('lets a try that brings bytes go on while they come, and go once none has come for the stall patience', () => {
+    const { policy, asked, askedFromNow } = setup({ stallPatienceMs: 4000 })
+    policy.failed(lost())
+    vi.advanceTimersByTime(250)
+    const fromTry = askedFromNow()
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(2000)
+      policy.receiving()
+    }
+    expect(fromTry()).toEqual([])
+    vi.advanceTimersByTime(4000)
+    expect(asked.slice(2)).toEqual(['250 connect', '24250 disconnect'])
   })
 
   it('ends the reconnection once a try is ready and stays with that connection; a later drop begins anew with the shortest wait', () => {
     const { policy, asked, readyAgain } = setup()
     policy.failed(lost())
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(250)
     readyAgain()
     vi.advanceTimersByTime(60_000)
-    expect(asked).toEqual(['0 disconnect', '0 buffering', '500 connect'])
+    expect(asked).toEqual(['0 disconnect', '0 buffering', '250 connect'])
     expect(vi.getTimerCount()).toBe(0)
 
     policy.failed(lost())
-    vi.advanceTimersByTime(500)
-    expect(asked.slice(3)).toEqual(['60500 disconnect', '60500 buffering', '61000 connect'])
+    vi.advanceTimersByTime(250)
+    expect(asked.slice(3)).toEqual(['60250 disconnect', '60250 buffering', '60500 connect'])
   })
 
   it('ends a reconnection on pause, holding the stream, and reconnects at once on the next play', () => {
@@ -144,39 +185,39 @@ describe('ReconnectionPolicy after a drop while playing', () => {
     vi.advanceTimersByTime(ms)
     policy[input]()
     vi.advanceTimersByTime(60_000)
-    expect(asked).toEqual(['0 disconnect', '0 buffering', ...(ms > 500 ? ['500 connect'] : [])])
+    expect(asked).toEqual(['0 disconnect', '0 buffering', ...(ms > 250 ? ['250 connect'] : [])])
     expect(vi.getTimerCount()).toBe(0)
   })
 })
 
 describe('ReconnectionPolicy when the server ends a live stream', () => {
   it('rides the end out while playing as it does a drop, and gives up as an end after the bound, whatever the tries said', () => {
-    const { policy, asked } = setup({ reconnectForMs: 30_000 })
+    const { policy, asked } = setup({ reconnectForMs: 10_000 })
     expect(policy.ended()).toBe(true)
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(250)
     policy.failed(lost('refused'))
-    vi.advanceTimersByTime(29_500)
+    vi.advanceTimersByTime(9750)
     expect(asked).toEqual([
       '0 disconnect',
       '0 buffering',
-      '500 connect',
-      '500 disconnect',
-      '1500 connect',
-      '11500 disconnect',
-      '13500 connect',
-      '23500 disconnect',
-      '27500 connect',
-      '30000 give up: ended',
+      '250 connect',
+      '250 disconnect',
+      '750 connect',
+      '3250 disconnect',
+      '4250 connect',
+      '6750 disconnect',
+      '7750 connect',
+      '10000 give up: ended',
     ])
   })
 
   it('plays on once a try after the end is ready', () => {
     const { policy, asked, readyAgain } = setup()
     policy.ended()
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(250)
     readyAgain()
     vi.advanceTimersByTime(60_000)
-    expect(asked).toEqual(['0 disconnect', '0 buffering', '500 connect'])
+    expect(asked).toEqual(['0 disconnect', '0 buffering', '250 connect'])
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -202,15 +243,15 @@ describe('ReconnectionPolicy when the server ends a live stream', () => {
   it('fails a try whose response the server ends before it is ready, and tries again', () => {
     const { policy, asked } = setup()
     policy.failed(lost())
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(250)
     expect(policy.ended()).toBe(true)
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(500)
     expect(asked).toEqual([
       '0 disconnect',
       '0 buffering',
-      '500 connect',
-      '500 disconnect',
-      '1500 connect',
+      '250 connect',
+      '250 disconnect',
+      '750 connect',
     ])
   })
 })
@@ -222,8 +263,8 @@ describe('ReconnectionPolicy while the element buffers', () => {
     const asked = askedFromNow()
     vi.advanceTimersByTime(3999)
     expect(asked()).toEqual([])
-    vi.advanceTimersByTime(501)
-    expect(asked()).toEqual(['4000 disconnect', '4500 connect'])
+    vi.advanceTimersByTime(251)
+    expect(asked()).toEqual(['4000 disconnect', '4250 connect'])
     expect(policy.disconnectedWhilePaused).toBe(false)
   })
 
@@ -246,9 +287,9 @@ describe('ReconnectionPolicy while the element buffers', () => {
     const fixture = setup()
     fixture.starve()
     const asked = fixture.askedFromNow()
-    vi.advanceTimersByTime(9000)
+    vi.advanceTimersByTime(4500)
     meanwhile(fixture)
-    vi.advanceTimersByTime(9000)
+    vi.advanceTimersByTime(4500)
     expect(asked()).toEqual([])
   })
 
@@ -260,8 +301,8 @@ describe('ReconnectionPolicy while the element buffers', () => {
     player.playing = true
     const asked = askedFromNow()
     expect(policy.resume()).toBe(false)
-    vi.advanceTimersByTime(10_000)
-    expect(asked()).toEqual(['10000 disconnect'])
+    vi.advanceTimersByTime(5000)
+    expect(asked()).toEqual(['5000 disconnect'])
   })
 })
 
@@ -338,39 +379,66 @@ describe('ReconnectionPolicy told that the network may be back', () => {
   it('tries at once while it waits for a try, and goes on from there with the waits it had', () => {
     const { policy, asked } = setup()
     policy.failed(lost())
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(250)
     policy.failed(lost())
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(500)
     policy.failed(lost())
     vi.advanceTimersByTime(500)
     policy.retryNow('online')
     policy.failed(lost())
-    vi.advanceTimersByTime(4000)
+    vi.advanceTimersByTime(1000)
     expect(asked).toEqual([
       '0 disconnect',
       '0 buffering',
-      '500 connect',
-      '500 disconnect',
-      '1500 connect',
-      '1500 disconnect',
-      '2000 connect',
-      '2000 disconnect',
-      '6000 connect',
+      '250 connect',
+      '250 disconnect',
+      '750 connect',
+      '750 disconnect',
+      '1250 connect',
+      '1250 disconnect',
+      '2250 connect',
     ])
   })
 
+  it('ends a try that has brought nothing yet and tries afresh at once, but lets one that brings bytes go on', () => {
+    const { policy, asked, askedFromNow } = setup()
+    policy.failed(lost())
+    vi.advanceTimersByTime(1000)
+    policy.retryNow('online')
+    expect(asked.slice(2)).toEqual(['250 connect', '1000 disconnect', '1000 connect'])
+    // The fresh try's own patience: the first bytes' from its start.
+    vi.advanceTimersByTime(2499)
+    expect(asked).toHaveLength(5)
+
+    policy.receiving()
+    const later = askedFromNow()
+    policy.retryNow('the network changed')
+    vi.advanceTimersByTime(4999)
+    expect(later()).toEqual([])
+  })
+
+  it('reconnects at once during a silence while playing, rather than after the stall patience', () => {
+    const { policy, starve, askedFromNow } = setup()
+    starve()
+    vi.advanceTimersByTime(1000)
+    const asked = askedFromNow()
+    policy.retryNow('the browser is online again')
+    expect(asked()).toEqual(['1000 disconnect', '1000 loading', '1000 connect'])
+  })
+
   it.each([
-    [
-      'while a try is in progress',
-      (fixture: ReturnType<typeof setup>) => {
-        fixture.policy.failed(lost())
-        vi.advanceTimersByTime(600)
-      },
-    ],
-    ['while connected', () => {}],
+    ['while connected with sound', () => {}],
     [
       'while paused',
       (fixture: ReturnType<typeof setup>) => {
+        fixture.player.playing = false
+        fixture.policy.paused()
+      },
+    ],
+    [
+      'while paused in a silence',
+      (fixture: ReturnType<typeof setup>) => {
+        fixture.starve()
         fixture.player.playing = false
         fixture.policy.paused()
       },
@@ -380,7 +448,8 @@ describe('ReconnectionPolicy told that the network may be back', () => {
     before(fixture)
     const asked = fixture.askedFromNow()
     fixture.policy.retryNow('online')
-    expect(asked()).toEqual([])
+    vi.advanceTimersByTime(60_000)
+    expect(asked()).toEqual(fixture.player.playing ? [] : ['10000 disconnect'])
   })
 })
 

@@ -34,16 +34,21 @@ const tracing = import.meta.env.DEV
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
 
+/** A try in progress: whether its connection has brought any bytes yet. */
+interface Attempt {
+  receiving: boolean
+}
+
 interface Reconnection {
   readonly kind: 'reconnecting'
   /** Gives the reconnection up once `reconnectForMs` have passed since it began. */
   readonly deadline: Timer
-  /** Tries made so far; the first waits `firstRetryDelayMs`, each further one twice as long. */
+  /** Tries made so far; the waits between them grow with it (see `retryDelayMs`). */
   retries: number
   /** The wait for the next try, or the patience of the try in progress. */
   timer: Timer | null
-  /** Whether a try is in progress, rather than waited for. */
-  trying: boolean
+  /** The try in progress; null while the next one is waited for. */
+  attempt: Attempt | null
   readonly loss: Loss
 }
 
@@ -65,9 +70,13 @@ const playingOn: Phase = { kind: 'connected', pausedAt: null, release: null }
 /**
  * How the player holds on to a stream once it has been ready. A drop while playing (an error,
  * silence that makes no progress for `stallPatienceMs`, or, on a live stream, the server ending
- * it) is ridden out: the policy reports buffering and reconnects with a wait between tries that
- * grows to `longestRetryWaitMs`, for as long as `reconnectForMs`, and only then gives up; a sign
- * that the network is back (`retryNow`) tries at once. A pause that lasts `liveEdgeAfterMs`
+ * it) is ridden out: the policy reports buffering and reconnects, one try at a time, with short
+ * waits between tries that grow to `longestRetryWaitMs` and are spread at random, for as long as
+ * `reconnectForMs`, and only then gives up. A try that brings no bytes within
+ * `firstBytesPatienceMs` gives way to the next, so that the tries keep meeting a network that
+ * comes back; one that brings bytes may go on while they come. A sign that the network is back
+ * (`retryNow`) tries at once, in place of a wait or of a try that has brought nothing, and ends a
+ * silence while playing at once. A pause that lasts `liveEdgeAfterMs`
  * closes the connection, so that a paused app reads nothing; the next play, like one after the
  * connection broke while paused, reconnects at once, so that the listener hears the station as it
  * is now, not what the element kept from before.
@@ -76,6 +85,7 @@ export class ReconnectionPolicy {
   readonly #player: ReconnectingPlayer
   readonly #timing: PlayerTiming
   readonly #clock: Clock
+  readonly #random: () => number
   readonly #trace: Trace | undefined
   #phase: Phase = { kind: 'notReadyYet' }
   /** Watches buffering while playing for a stream that has stopped delivering. */
@@ -86,11 +96,13 @@ export class ReconnectionPolicy {
     timing: PlayerTiming,
     clock: Clock = systemClock,
     trace?: Trace,
+    random: () => number = Math.random,
   ) {
     this.#player = player
     this.#timing = timing
     this.#clock = clock
     this.#trace = trace
+    this.#random = random
   }
 
   /** Whether the connection was closed while paused, so that the next play reconnects. */
@@ -123,6 +135,19 @@ export class ReconnectionPolicy {
   /** The element ran out of sound while it had been ready. */
   starving(): void {
     this.#watchForStall()
+  }
+
+  /**
+   * The element got bytes of the stream: a try that brings them is given the stall patience for
+   * its sound, counted from its latest bytes.
+   */
+  receiving(): void {
+    const reconnection = this.#reconnection()
+    const attempt = reconnection?.attempt
+    if (!reconnection || !attempt) return
+    if (!attempt.receiving) tracing && this.#note(`try ${reconnection.retries}: first bytes`)
+    attempt.receiving = true
+    this.#awaitTry(reconnection, this.#timing.stallPatienceMs)
   }
 
   /**
@@ -218,13 +243,23 @@ export class ReconnectionPolicy {
 
   /**
    * The network or the app says that now is a good moment (the browser is online again, the app
-   * is back in the foreground): a reconnection that waits for its next try makes it at once.
+   * is back in the foreground, the network changed). A reconnection tries at once, in place of its
+   * wait or of a try that has brought nothing yet (one begun on the network that was gone may
+   * never open); a try that brings bytes goes on. A silence while playing reconnects at once
+   * rather than after the stall patience.
    */
   retryNow(reason: string): void {
+    const phase = this.#phase
+    if (phase.kind === 'connected' && this.#stall !== null) {
+      this.#reconnect('at once', { kind: 'lost', error: null }, `${reason} during a silence`)
+      return
+    }
     const reconnection = this.#reconnection()
-    if (!reconnection || reconnection.trying) return
+    if (!reconnection || reconnection.attempt?.receiving) return
     tracing && this.#note(`${reason}: trying at once`)
     if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
+    reconnection.timer = null
+    if (reconnection.attempt) this.#player.disconnect()
     this.#tryToReconnect()
   }
 
@@ -252,7 +287,7 @@ export class ReconnectionPolicy {
       deadline: this.#clock.setTimeout(() => this.#giveUp(), this.#timing.reconnectForMs),
       retries: 0,
       timer: null,
-      trying: false,
+      attempt: null,
       loss,
     }
     this.#phase = reconnection
@@ -269,13 +304,16 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     tracing && this.#note(`try ${reconnection.retries}: connecting`)
-    reconnection.trying = true
+    reconnection.attempt = { receiving: false }
     this.#player.connect()
     // A connection that is accepted but brings nothing never fails by itself.
-    reconnection.timer = this.#clock.setTimeout(
-      () => this.#tryFailed(null),
-      this.#timing.stallPatienceMs,
-    )
+    this.#awaitTry(reconnection, this.#timing.firstBytesPatienceMs)
+  }
+
+  /** Gives the try in progress `ms` more before it counts as failed. */
+  #awaitTry(reconnection: Reconnection, ms: number): void {
+    if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
+    reconnection.timer = this.#clock.setTimeout(() => this.#tryFailed(null), ms)
   }
 
   #tryFailed(error: PlayerError | null): void {
@@ -284,7 +322,11 @@ export class ReconnectionPolicy {
     if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
     if (reconnection.loss.kind === 'lost')
       reconnection.loss.error = error ?? reconnection.loss.error
-    const why = error?.message ?? `no sound within ${seconds(this.#timing.stallPatienceMs)}`
+    const why =
+      error?.message ??
+      (reconnection.attempt?.receiving
+        ? `no sound within ${seconds(this.#timing.stallPatienceMs)} of its latest bytes`
+        : `no bytes within ${seconds(this.#timing.firstBytesPatienceMs)}`)
     tracing && this.#note(`try ${reconnection.retries} failed: ${why}`)
     this.#player.disconnect()
     this.#player.show('buffering')
@@ -295,9 +337,9 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     reconnection.retries += 1
-    reconnection.trying = false
-    const wait = retryDelayMs(reconnection.retries, this.#timing.longestRetryWaitMs)
-    tracing && this.#note(`next try in ${seconds(wait)}`)
+    reconnection.attempt = null
+    const wait = retryDelayMs(reconnection.retries, this.#timing.longestRetryWaitMs, this.#random)
+    tracing && this.#note(`next try in ${wait} ms`)
     reconnection.timer = this.#clock.setTimeout(() => this.#tryToReconnect(), wait)
   }
 

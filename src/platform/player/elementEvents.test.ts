@@ -5,7 +5,7 @@ import { FakeAudio } from './testing/FakeAudio'
 
 const describeError = (error: PlayerError) => `${error.name} ${error.code}: ${error.message}`
 
-function setup() {
+function setup({ offline = false } = {}) {
   const audio = new FakeAudio()
   const heard: string[] = []
   const note =
@@ -14,6 +14,7 @@ function setup() {
       heard.push(args.length > 0 ? `${name} ${describeError(args[0] as PlayerError)}` : name)
   const reports: ElementReports = {
     loadStarted: note('loadStarted'),
+    receiving: note('receiving'),
     formatKnown: note('formatKnown'),
     canPlay: note('canPlay'),
     starving: note('starving'),
@@ -24,7 +25,13 @@ function setup() {
     failed: note('failed'),
   }
   let holdsSource = true
-  reportElementEvents(audio as unknown as HTMLAudioElement, reports, () => holdsSource)
+  reportElementEvents(
+    audio as unknown as HTMLAudioElement,
+    reports,
+    () => holdsSource,
+    undefined,
+    () => offline,
+  )
   const letGo = () => {
     holdsSource = false
   }
@@ -57,27 +64,49 @@ describe('what the element reports', () => {
     ['pause', { paused: true, error: { code: 2, message: 'gone' } }, []],
     ['play', { paused: false }, ['played']],
     ['play', { paused: true }, []],
-    [
-      'error',
-      { error: { code: 2, message: 'connection lost' } },
-      ['failed PlayerError 2: Stream network error: connection lost'],
-    ],
-    [
-      'error',
-      { error: { code: 3, message: '' } },
-      ['failed PlayerError 3: Stream could not decode'],
-    ],
-    [
-      'error',
-      { error: { code: 4, message: '' } },
-      ['failed PlayerError 4: Stream source not supported'],
-    ],
-    ['error', { error: { code: 9, message: 'odd' } }, ['failed PlayerError 9: Stream failed: odd']],
+    ['progress', {}, ['receiving']],
     ['error', { error: null }, []],
   ])('reads %s with the element at %o as %o', (type, element, expected) => {
     const { audio, heard } = setup()
     audio.fire(type, element)
     expect(heard).toEqual(expected)
+  })
+
+  // Both engines call a connection that brought nothing a source they do not support (Chromium:
+  // "Format error"), as they do bytes that are no audio; only the bytes tell the two apart.
+  const refused = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }
+  const notAudio = { code: 4, message: 'DEMUXER_ERROR_COULD_NOT_OPEN' }
+  it.each<[string, boolean, boolean, { code: number; message: string }, string]>([
+    ['refused before any bytes', false, false, refused, 'PlayerError 2: Stream not reached'],
+    ['tried while offline', false, true, refused, 'PlayerError 2: Stream not reached'],
+    ['of bytes that are no audio', true, false, notAudio, 'PlayerError 4: Stream source not'],
+    ['of bytes that do not decode', true, false, { code: 3, message: '' }, 'PlayerError 3: Stream'],
+    [
+      'of a connection lost midway',
+      true,
+      false,
+      { code: 2, message: 'lost' },
+      'PlayerError 2: Stream',
+    ],
+  ])('tells a failure %s as what it is', (_, bytes, offline, error, told) => {
+    const { audio, heard } = setup({ offline })
+    audio.fire('loadstart')
+    if (bytes) audio.fire('progress')
+    audio.fire('error', { error })
+    const failure = heard.find((line) => line.startsWith('failed')) ?? ''
+    expect(failure).toContain(told)
+    expect(failure.includes('offline')).toBe(offline)
+    // The engine's own words for a connection that brought nothing would mislead.
+    expect(failure.includes('Format error')).toBe(false)
+  })
+
+  it('tells the bytes of each connection apart: a refusal after a connection that had bytes is still a refusal', () => {
+    const { audio, heard } = setup()
+    audio.fire('loadstart')
+    audio.fire('progress')
+    audio.fire('loadstart', { readyState: 0 })
+    audio.fire('error', { error: refused })
+    expect(heard.at(-1)).toContain('Stream not reached')
   })
 
   it('drops every event that comes once the element has let go of the source', () => {

@@ -6,11 +6,21 @@ const tracing = import.meta.env.DEV
 
 const haveFutureData = 3 // HTMLMediaElement.HAVE_FUTURE_DATA
 
+const networkErrorCode = 2 // MediaError.MEDIA_ERR_NETWORK
+
 const mediaErrorNames: Record<number, string> = {
   1: 'aborted',
   2: 'network error',
   3: 'could not decode',
   4: 'source not supported',
+}
+
+/** What else tells what an element's failure was. */
+export interface FailureContext {
+  /** Whether any bytes of the source had come in on this connection. */
+  readonly bytesCame: boolean
+  /** Whether the browser says that it is offline. */
+  readonly offline: boolean
 }
 
 /**
@@ -22,6 +32,8 @@ const mediaErrorNames: Record<number, string> = {
 export interface ElementReports {
   /** The element has begun to fetch the source. Every later report implies it too. */
   loadStarted(): void
+  /** Bytes of the source have come in (told again and again while they come). */
+  receiving(): void
   /** The element knows the stream's format and is waiting for enough sound to begin. */
   formatKnown(): void
   /** The element holds enough sound to play on. */
@@ -40,8 +52,21 @@ export interface ElementReports {
   failed(error: PlayerError): void
 }
 
-/** The element's failure as the player reports it: what went wrong, with the engine's code. */
-export function elementError(error: { readonly code: number; readonly message: string }) {
+/**
+ * The element's failure as the player reports it: what went wrong, with the engine's code. A
+ * connection that brought no bytes at all failed on the network (refused, unreachable, an error
+ * status, offline), whatever the engine calls it: both engines report such a connection as a
+ * source they do not support (Chromium as a "Format error"), as they do bytes that are no audio.
+ */
+export function elementError(
+  error: { readonly code: number; readonly message: string },
+  { bytesCame, offline }: FailureContext,
+): PlayerError {
+  // A decode failure had bytes to decode, whether or not the engine told of them yet.
+  if (!bytesCame && (error.code === networkErrorCode || error.code === 4)) {
+    const why = offline ? 'the browser is offline' : 'refused, unreachable or an error status'
+    return new PlayerError(`Stream not reached: no bytes came (${why})`, networkErrorCode)
+  }
   const reason = mediaErrorNames[error.code] ?? 'failed'
   const detail = error.message ? `: ${error.message}` : ''
   return new PlayerError(`Stream ${reason}${detail}`, error.code)
@@ -65,18 +90,30 @@ export function reportElementEvents(
   reports: ElementReports,
   holdsSource: () => boolean,
   trace?: Trace,
+  offline: () => boolean = () => globalThis.navigator?.onLine === false,
 ): void {
-  const on = (types: readonly string[], report: () => void) => {
+  // Whether the connection has brought bytes: each load begins with `loadstart`.
+  let bytesCame = false
+  audio.addEventListener('loadstart', () => {
+    bytesCame = false
+  })
+  audio.addEventListener('progress', () => {
+    bytesCame = true
+  })
+  const on = (types: readonly string[], report: () => void, traced = true) => {
     for (const type of types) {
       audio.addEventListener(type, () => {
         const holds = holdsSource()
         tracing &&
+          traced &&
           trace?.('element', `${type} (${described(audio)})${holds ? '' : ', of a source let go'}`)
         if (holds) report()
       })
     }
   }
   on(['loadstart'], () => reports.loadStarted())
+  // Fired every few hundred milliseconds for as long as a live stream comes in: too many to trace.
+  on(['progress'], () => reports.receiving(), false)
   on(['loadedmetadata'], () => reports.formatKnown())
   on(['canplay', 'canplaythrough', 'playing'], () => {
     if (!audio.error && audio.readyState >= haveFutureData) reports.canPlay()
@@ -96,6 +133,9 @@ export function reportElementEvents(
     if (!audio.paused) reports.played()
   })
   on(['error'], () => {
-    if (audio.error) reports.failed(elementError(audio.error))
+    const error = audio.error
+    if (!error) return
+    const held = bytesCame || audio.readyState > 0
+    reports.failed(elementError(error, { bytesCame: held, offline: offline() }))
   })
 }

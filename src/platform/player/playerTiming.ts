@@ -11,10 +11,25 @@ export interface PlayerTiming {
    * since a listener in a tunnel or a lift wants the station back by itself when it answers again.
    */
   reconnectForMs: number
-  /** The longest wait between two tries of a reconnection; the waits grow up to it. */
+  /**
+   * The longest wait between two tries of a reconnection. The waits grow from
+   * `firstRetryDelayMs` up to it, and each is drawn at random between half and all of its length,
+   * so that the listeners of a station that is down spread their tries. Short, since the tries are
+   * what meets the station's or the network's return, and one try is open at a time.
+   */
   longestRetryWaitMs: number
-  /** How long silence while playing (or a try that is accepted but brings nothing) may last before it counts as a drop. */
+  /**
+   * How long silence while playing may last before it counts as a drop, and how long a try that
+   * brings bytes may go on without sound since its latest bytes.
+   */
   stallPatienceMs: number
+  /**
+   * How long a try may bring no bytes at all before the next one replaces it. A station that
+   * answers sends its first bytes at once; a connection begun while the network drops everything
+   * may never open, or open only at its next retransmission, and a fresh one meets the return
+   * sooner.
+   */
+  firstBytesPatienceMs: number
   /**
    * How long the element's clock may stand still while playing before the player shows buffering,
    * whatever the element reports (WebKit can stay at HAVE_FUTURE_DATA over silence).
@@ -43,20 +58,25 @@ export interface PlayerTiming {
 export const defaultPlayerTiming: Readonly<PlayerTiming> = Object.freeze({
   liveEdgeAfterMs: 10_000,
   reconnectForMs: 600_000,
-  longestRetryWaitMs: 10_000,
-  stallPatienceMs: 10_000,
+  longestRetryWaitMs: 2000,
+  stallPatienceMs: 5000,
+  firstBytesPatienceMs: 2500,
   silenceAfterMs: 1500,
   lagToleranceMs: 1500,
   keptUpForMs: 6000,
   catchUpEveryMs: 30_000,
 })
 
-/** The wait before the first reconnection after a drop; each further one waits twice as long. */
+/** The wait before the first try after a drop, at the longest; each further one may be twice as long. */
 export const firstRetryDelayMs = 500
 
-/** The wait before reconnection number `attempt` (1 for the first) of one drop. */
-export function retryDelayMs(attempt: number, longestMs: number): number {
-  return Math.min(firstRetryDelayMs * 2 ** Math.max(0, attempt - 1), longestMs)
+/**
+ * The wait before try number `attempt` (1 for the first) of one reconnection: growing from
+ * `firstRetryDelayMs` to `longestMs`, drawn between half and all of that by `random` (in [0, 1)).
+ */
+export function retryDelayMs(attempt: number, longestMs: number, random: () => number): number {
+  const longest = Math.min(firstRetryDelayMs * 2 ** Math.max(0, attempt - 1), longestMs)
+  return Math.round(longest * (0.5 + random() / 2))
 }
 
 /** Fills the settings left out with the defaults; values that are no usable duration count as left out. */
