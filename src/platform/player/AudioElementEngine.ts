@@ -2,6 +2,8 @@ import type { Trace } from '../devTrace'
 import { type Duration, fromSeconds } from '../duration'
 import { type ElementReports, reportElementEvents } from './elementEvents'
 
+const haveFutureData = 3 // HTMLMediaElement.HAVE_FUTURE_DATA
+
 const isNotAllowed = (error: unknown): boolean =>
   typeof error === 'object' &&
   error !== null &&
@@ -46,6 +48,11 @@ export class AudioElementEngine {
   /** When the element was given its current source, by `now`. */
   get connectedAt(): number {
     return this.#connectedAt
+  }
+
+  /** Whether the element holds enough of its source to play on. */
+  get hasEnough(): boolean {
+    return this.#holdsSource && !this.#audio.error && this.#audio.readyState >= haveFutureData
   }
 
   get paused(): boolean {

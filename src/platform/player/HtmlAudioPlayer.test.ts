@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { positionAt } from '../playbackPosition'
 import type { StreamEvent } from '../valueStream'
 import { HtmlAudioPlayer } from './HtmlAudioPlayer'
 import type { PlayerTiming } from './playerTiming'
@@ -27,12 +28,14 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     return e.value
   }
   /**
-   * The element takes up the source it was given, its clock at zero; with the length that it
-   * reads off the first bytes (none for a live stream, but a tagged file's at its start).
+   * The element takes up the source it was given, its clock at zero, with the length that it
+   * reads off the first bytes (none for a live stream, but a tagged file's at its start); if it
+   * plays, it sounds, and tells so with its first `timeupdate` 250 ms on.
    */
   const connect = (duration = Number.POSITIVE_INFINITY) => {
     audio.fire('loadedmetadata', { readyState: 1, duration })
     audio.fire('canplay', { readyState: 3 })
+    if (!audio.paused) vi.advanceTimersByTime(firstTimeUpdateMs)
   }
   /** Loads the stream and lets the element report it ready. */
   const ready = (source?: StreamSource, duration?: number) => {
@@ -45,7 +48,6 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     await ready()
     await player.play()
     vi.advanceTimersByTime(seconds * 1000)
-    audio.currentTime = seconds
   }
   /** The connection breaks and the element gives up on it. */
   const cut = () => audio.fire('error', { error: { code: 2, message: 'connection lost' } })
@@ -87,6 +89,9 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     reportsFromNow,
   }
 }
+
+/** When an element that sounds tells it first, as its `timeupdate`s do. */
+const firstTimeUpdateMs = 250
 
 /** Lets the element's reports of what it was asked come in (as `loadstart`). */
 const elementReports = () => Promise.resolve()
@@ -207,6 +212,7 @@ describe('HtmlAudioPlayer', () => {
     audio.fire('canplay', { readyState: 3, duration: 60 })
     await loaded
     audio.currentTime = 3
+    await elementReports()
     // A fake element that ignores the seek, as one without seekable ranges does.
     Object.defineProperty(audio, 'currentTime', { get: () => 3, set: () => {} })
     const before = log.length
@@ -259,9 +265,10 @@ describe('HtmlAudioPlayer seeking on a live stream', () => {
     vi.advanceTimersByTime(3000)
     audio.currentTime = 45
     cut()
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(250)
     connect()
-    expect(player.position).toBe(3_000_000)
+    // And the first 250 ms of the new connection's sound.
+    expect(player.position).toBe(3_250_000)
   })
 })
 
@@ -312,9 +319,10 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
     vi.advanceTimersByTime(500)
     connect()
     expect(reported()).toEqual(['buffering playing', 'ready playing'])
-    expect(player.position).toBe(42_000_000)
+    // Where listening stood, and the new connection's first 250 ms.
+    expect(player.position).toBe(42_250_000)
 
-    vi.advanceTimersByTime(2000)
+    vi.advanceTimersByTime(1750)
     expect(audio.currentTime).toBe(2)
     expect(player.position).toBe(44_000_000)
     audio.fire('seeked')
@@ -412,7 +420,7 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
       'buffering playing',
       'ready playing',
     ])
-    expect(player.position).toBe(7_000_000)
+    expect(player.position).toBe(7_250_000)
   })
 
   it('lets go quietly of a connection that breaks while paused, and reconnects on play', async () => {
@@ -425,14 +433,14 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
     await player.play()
     connect()
     expect(connections()).toEqual([0])
-    expect(player).toMatchObject({ processingState: 'ready', playing: true, position: 7_000_000 })
+    expect(player).toMatchObject({ processingState: 'ready', playing: true, position: 7_250_000 })
   })
 
   it.each([
     ['after the engine gave up on a drop', true],
     ['after a failed load', false],
   ])('%s, the flag is cleared and one play loads the stream again', async (_, afterDrop) => {
-    const { audio, player, playingFor, cut, connectionsFromNow, reportsFromNow } = setup({
+    const { player, playingFor, cut, connect, connectionsFromNow, reportsFromNow } = setup({
       reconnectForMs: 30_000,
     })
     if (afterDrop) {
@@ -453,7 +461,7 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
     expect(reported()).toEqual(['idle playing'])
     await elementReports()
     expect(reported()).toEqual(['idle playing', 'loading playing'])
-    audio.fire('canplay', { readyState: 3 })
+    connect()
     await playing
     expect(player).toMatchObject({ processingState: 'ready', playing: true })
   })
@@ -475,7 +483,7 @@ describe('HtmlAudioPlayer when the server ends the stream', () => {
     connect()
     expect(connections()).toEqual([250])
     expect(reported()).toEqual(['buffering playing', 'ready playing'])
-    expect(player.position).toBe(12_000_000)
+    expect(player.position).toBe(12_250_000)
     expect(audio.paused).toBe(false)
     expect(errors()).toEqual([])
   })
@@ -535,15 +543,17 @@ describe('HtmlAudioPlayer resuming after a pause', () => {
     expect(connections()).toEqual(fresh ? [0] : [])
     if (fresh) {
       expect(audio.currentTime).toBe(0)
-      audio.fire('loadedmetadata', { readyState: 1 })
       connect()
+    } else {
+      vi.advanceTimersByTime(firstTimeUpdateMs)
     }
+    // Ready again once the element sounds, whichever connection it plays.
     expect(reported()).toEqual(
       fresh
-        ? ['ready playing', 'loading playing', 'buffering playing', 'ready playing']
-        : ['ready playing'],
+        ? ['buffering playing', 'loading playing', 'buffering playing', 'ready playing']
+        : ['buffering playing', 'ready playing'],
     )
-    expect(player.position).toBe(20_000_000)
+    expect(player.position).toBe(20_250_000)
     expect(audio.paused).toBe(false)
   })
 
@@ -560,7 +570,7 @@ describe('HtmlAudioPlayer resuming after a pause', () => {
     connect()
     expect(connections()).toEqual([250])
     expect(errors()).toEqual([])
-    expect(player).toMatchObject({ processingState: 'ready', position: 20_000_000 })
+    expect(player).toMatchObject({ processingState: 'ready', position: 20_250_000 })
   })
 })
 
@@ -606,6 +616,7 @@ describe('HtmlAudioPlayer with a trace', () => {
     vi.advanceTimersByTime(250)
     await elementReports()
     audio.fire('canplay', { readyState: 3 })
+    vi.advanceTimersByTime(firstTimeUpdateMs)
     expect(lines).toEqual([
       `player: setUrl ${streamUrl}`,
       'element: canplay (readyState 3, clock 0.00 s, paused)',
@@ -626,7 +637,7 @@ describe('HtmlAudioPlayer over a silence that the element does not report', () =
   /** The network drops everything without closing; WebKit stays at HAVE_FUTURE_DATA. */
   const silentStall = (audio: FakeAudio) => audio.fire('stalled', { delivering: false })
 
-  it('shows buffering within the silence patience, the position standing still, and reconnects once the silence has lasted the stall patience', async () => {
+  it('shows buffering within the silence patience, the position standing still where it stood when the silence was found, and reconnects once the silence has lasted the stall patience', async () => {
     const { audio, player, playingFor, connectionsFromNow, reportsFromNow } = setup()
     await playingFor(20)
     const connections = connectionsFromNow()
@@ -634,8 +645,9 @@ describe('HtmlAudioPlayer over a silence that the element does not report', () =
     silentStall(audio)
     vi.advanceTimersByTime(2000)
     expect(reported()).toEqual(['buffering playing'])
+    // The 1.5 s that the position ran on before the silence was found are not taken back.
     const standing = player.position
-    expect(standing).toBe(20_000_000)
+    expect(standing).toBe(21_500_000)
     vi.advanceTimersByTime(4499)
     expect(player.position).toBe(standing)
     expect(connections()).toEqual([])
@@ -661,11 +673,15 @@ describe('HtmlAudioPlayer over a silence that the element does not report', () =
     silentStall(audio)
     vi.advanceTimersByTime(3000)
     audio.delivering = true
-    vi.advanceTimersByTime(500)
+    // Ready once listening has caught up with the position shown: the first silence went unseen
+    // and the second was found after 1.5 s, 2.5 s that the position ran on over silence.
+    vi.advanceTimersByTime(2250)
+    expect(reported()).toEqual(['buffering playing'])
+    vi.advanceTimersByTime(250)
     expect(reported()).toEqual(['buffering playing', 'ready playing'])
     vi.advanceTimersByTime(60_000)
     expect(connections()).toEqual([])
-    expect(player.position).toBe(20_000_000 + 65_500_000 - 4_000_000)
+    expect(player.position).toBe(20_000_000 + 67_500_000 - 4_000_000)
   })
 })
 
@@ -849,6 +865,156 @@ describe('HtmlAudioPlayer when the server ends each connection early', () => {
   })
 })
 
+describe('HtmlAudioPlayer publishing the listening time', () => {
+  /**
+   * The label's history: where the published events put listening, read every 50 ms and at each
+   * event, as the screen and the lock screen reckon it.
+   */
+  const labelHistory = (player: HtmlAudioPlayer) => {
+    const seen: number[] = []
+    let latest: PlaybackEvent | undefined
+    let playing = false
+    const read = () => {
+      if (latest) seen.push(positionAt({ ...latest, playing, speed: 1 }, Date.now()))
+    }
+    player.playbackEventStream.subscribe((e) => {
+      if (e.kind !== 'N') return
+      read()
+      latest = e.value
+      playing = player.playing
+      read()
+    })
+    const ticking = setInterval(read, 50)
+    return {
+      seen,
+      /** Each step back of the label, as [from, to]. */
+      stepsBack: () => {
+        clearInterval(ticking)
+        return seen.flatMap((at, i) =>
+          i > 0 && at < (seen[i - 1] ?? 0) ? [[seen[i - 1], at]] : [],
+        )
+      },
+    }
+  }
+
+  it.each<[string, (f: ReturnType<typeof setup>) => Promise<unknown>]>([
+    [
+      'a play on an element that has enough',
+      async ({ player, ready }) => {
+        await ready()
+        await player.play()
+      },
+    ],
+    [
+      'a load while playing',
+      async ({ player, audio }) => {
+        await player.play()
+        void player.setUrl(streamUrl)
+        await elementReports()
+        audio.fire('canplay', { readyState: 3 })
+      },
+    ],
+  ])(
+    'counts from the moment the element sounds after %s: buffering until its clock moves',
+    async (_, start) => {
+      const fixture = setup()
+      const { player, last } = fixture
+      await start(fixture)
+      vi.advanceTimersByTime(firstTimeUpdateMs - 1)
+      expect(last()).toMatchObject({ processingState: 'buffering', updatePosition: 0 })
+      expect(player.position).toBe(0)
+      vi.advanceTimersByTime(1)
+      expect(last()).toMatchObject({ processingState: 'ready', updatePosition: 250_000 })
+    },
+  )
+
+  it('shows ready while paused on an element that has enough, and a refused start falls back to it', async () => {
+    const { audio, player, ready, last } = setup()
+    await ready()
+    expect(last()).toMatchObject({ processingState: 'ready' })
+    audio.playResult = refusal('NotAllowedError')
+    await player.play()
+    expect(last()).toMatchObject({ processingState: 'ready' })
+    expect(player.playing).toBe(false)
+  })
+
+  const silentStall = (audio: FakeAudio) => audio.fire('stalled', { delivering: false })
+  it.each<[string, (f: ReturnType<typeof setup>) => Promise<void> | void]>([
+    [
+      'a pause a moment after Play',
+      async ({ player }) => {
+        await player.play()
+        vi.advanceTimersByTime(700)
+        await player.pause()
+      },
+    ],
+    [
+      'a pause after a silence that the element does not report',
+      async ({ audio, player }) => {
+        await player.play()
+        vi.advanceTimersByTime(8000)
+        silentStall(audio)
+        vi.advanceTimersByTime(1200)
+        await player.pause()
+      },
+    ],
+    [
+      'a silence that the element does not report, and sound again',
+      async ({ audio, player }) => {
+        await player.play()
+        vi.advanceTimersByTime(8000)
+        silentStall(audio)
+        vi.advanceTimersByTime(3000)
+        audio.delivering = true
+        vi.advanceTimersByTime(5000)
+      },
+    ],
+    [
+      'a dropped connection and a reconnection',
+      async ({ player, cut, connect }) => {
+        await player.play()
+        vi.advanceTimersByTime(12_000)
+        cut()
+        vi.advanceTimersByTime(250)
+        connect()
+        vi.advanceTimersByTime(5000)
+        await player.pause()
+      },
+    ],
+    [
+      'a long pause and a play on a fresh connection',
+      async ({ player, connect }) => {
+        await player.play()
+        vi.advanceTimersByTime(5000)
+        await player.pause()
+        vi.advanceTimersByTime(60_000)
+        await player.play()
+        connect()
+        vi.advanceTimersByTime(3000)
+      },
+    ],
+  ])('never steps the label back over %s', async (_, listen) => {
+    const fixture = setup({ lagToleranceMs: 60_000 })
+    const history = labelHistory(fixture.player)
+    await fixture.ready()
+    await listen(fixture)
+    vi.advanceTimersByTime(1000)
+    expect(history.stepsBack()).toEqual([])
+    expect(history.seen.length).toBeGreaterThan(20)
+  })
+
+  it('shows no more than was heard once sound is back after a silence that the element did not report', async () => {
+    const { audio, player, playingFor } = setup({ lagToleranceMs: 60_000 })
+    await playingFor(10)
+    silentStall(audio)
+    vi.advanceTimersByTime(3000)
+    audio.delivering = true
+    vi.advanceTimersByTime(5000)
+    const heard = audio.currentTime
+    expect(player.position).toBe(Math.round(heard * 1_000_000))
+  })
+})
+
 describe('HtmlAudioPlayer on a source set as live', () => {
   /** The element plays to the end of what the server sent on this connection. */
   const end = (audio: FakeAudio) => audio.fire('ended', { ended: true, paused: true })
@@ -900,7 +1066,7 @@ describe('HtmlAudioPlayer on a source set as live', () => {
     connect(jingleS)
     expect(connections()).toEqual([0])
     expect(reported()).not.toContain('completed')
-    expect(player).toMatchObject({ playing: true, position: 5_000_000 })
+    expect(player).toMatchObject({ playing: true, position: 5_250_000 })
   })
 
   it('reports completed only once reconnecting has gone on for its bound', async () => {
@@ -944,7 +1110,7 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
   }
 
   it('skips what the element holds beyond where listening stood once sound has kept up for 6 s, the position going on without a jump', async () => {
-    const { audio, player, playingFor, connectionsFromNow } = setup(silencesRiddenOut)
+    const { audio, player, playingFor, connectionsFromNow, last } = setup(silencesRiddenOut)
     await playingFor(20)
     holding(audio, 5)
     const connections = connectionsFromNow()
@@ -955,7 +1121,10 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     audio.fire('playing', { readyState: 3 })
     const positionBack = player.position
     vi.advanceTimersByTime(6500)
+    // The element tells of the skip with `seeked`, and the player publishes where it stands.
+    await elementReports()
     expect(audio.currentTime).toBeCloseTo(20 + 8 + 6.5, 1)
+    expect(last().updatePosition).toBeLessThanOrEqual(positionBack + 6_500_000)
     expect(player.position).toBe(positionBack + 6_500_000)
     expect(connections()).toEqual([])
   })
@@ -972,9 +1141,10 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     const connections = connectionsFromNow()
     const reported = reportsFromNow()
     vi.advanceTimersByTime(7000)
-    expect(connections()).toEqual([6500])
-    expect(reported()).toEqual(['loading playing'])
-    expect(player.position).toBe(26_500_000)
+    expect(connections()).toEqual([6250])
+    // Ready once the element sounds again, at its first `timeupdate`.
+    expect(reported()).toEqual(['ready playing', 'loading playing'])
+    expect(player.position).toBe(26_250_000)
   })
 
   it('reconnects once short silences add up to more than 1.5 s behind live, and not again within 30 s', async () => {
@@ -992,14 +1162,14 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     shortSilence()
     expect(connections()).toEqual([])
     shortSilence()
-    // Found at the first look after sound came back (11.5 s), then 6 s of sound keeping up.
-    expect(connections()).toEqual([17_500])
+    // Found at the first look after sound came back (11.25 s), then 6 s of sound keeping up.
+    expect(connections()).toEqual([17_250])
     connect()
     vi.advanceTimersByTime(1000)
     // The fresh connection falls behind in its turn: by 2 s from 32 s on, which would reconnect
     // at 38.5 s but for the 30 s since the last; by 3 s from 42 s on.
     for (let i = 0; i < 3; i++) shortSilence()
-    expect(connections()).toEqual([17_500, 48_500])
+    expect(connections()).toEqual([17_250, 48_500])
   })
 
   it('resumes a short pause where it paused, whatever the element holds', async () => {
@@ -1036,12 +1206,12 @@ describe('HtmlAudioPlayer while paused', () => {
     expect(connections()).toEqual([0])
     connect()
     expect(reported()).toEqual([
-      'ready playing',
+      'buffering playing',
       'loading playing',
       'buffering playing',
       'ready playing',
     ])
-    expect(player.position).toBe(20_000_000)
+    expect(player.position).toBe(20_250_000)
   })
 })
 

@@ -156,7 +156,9 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     tracing && this.#note(`play${this.#state.playing ? ': playing already' : ''}`)
     if (this.#state.playing) return
     this.#state.playing = true
-    this.#state.emit()
+    // Ready again once the element sounds: the position counts on only while it does.
+    if (this.#state.processingState === 'ready') this.#state.moveTo('buffering')
+    else this.#state.emit()
     if (url === null) {
       await this.#start()
     } else if (
@@ -192,10 +194,10 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     const target = Math.max(0, position)
     if (state.length === null) {
       state.origin = target - fromSeconds(this.#engine.clock)
-      state.emit(target)
+      state.emit(target, { set: true })
       return
     }
-    state.emit(target)
+    state.emit(target, { set: true })
     if (!this.#engine.holdsSource) return
     this.#engine.clock = Math.max(0, target - state.origin) / 1_000_000
     if (!this.#engine.seeking && state.heard() !== target) state.emit()
@@ -246,7 +248,9 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       },
       canPlay: () => {
         loadStarted()
-        this.#becameReady()
+        // While the listener wants sound, ready waits for the sound itself (the watch tells it).
+        if (!this.#state.playing) this.#becameReady()
+        else if (this.#state.processingState === 'loading') this.#state.moveTo('buffering')
       },
       starving: () => this.#starving(),
       ended: () => {
@@ -260,6 +264,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
         this.#complete()
       },
       seeked: () => this.#state.emit(),
+      timeUpdated: () => this.#watch.look(),
       paused: () => {
         if (this.#state.playing) this.#clearFlag()
       },
@@ -268,7 +273,8 @@ export class HtmlAudioPlayer implements StreamingPlayer {
         this.#state.playing = true
         this.#policy.resumedFromOutside()
         this.#watch.start()
-        this.#state.emit()
+        if (this.#state.processingState === 'ready') this.#state.moveTo('buffering')
+        else this.#state.emit()
       },
       failed: (error) => {
         if (this.#policy.failed(error)) return
@@ -316,21 +322,26 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     }
   }
 
-  /** The element has sound to play: the load, a reconnection or the sound after a silence. */
+  /**
+   * The element sounds (or, while nobody listens, has enough to): the load, a reconnection or the
+   * sound after a silence. Ready is published once listening has caught up with the position
+   * published before, so that the position never steps back.
+   */
   #becameReady(): void {
     const state = this.#state
     if (state.processingState !== 'loading' && state.processingState !== 'buffering') return
     if (!this.#live && !this.#policy.streamHasBeenReady) state.length = this.#engine.duration
     this.#policy.ready()
-    state.moveTo('ready')
     this.#pending?.resolve(state.length)
     this.#pending = null
+    if (state.playing && state.heard() < state.published()) return
+    state.moveTo('ready')
   }
 
   #starving(): void {
-    if (this.#state.processingState !== 'ready') return
-    this.#state.moveTo('buffering')
-    this.#policy.starving()
+    const state = this.#state
+    if (state.processingState === 'ready') state.moveTo('buffering')
+    if (state.processingState === 'buffering') this.#policy.starving()
   }
 
   /**
@@ -389,7 +400,17 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#state.playing = false
     this.#watch.stop()
     this.#policy.paused()
-    this.#state.emit()
+    this.#flagFallen()
+  }
+
+  /**
+   * Emits the flag's fall. An element that waited only for its sound to be heard is ready again:
+   * while nobody listens, ready means that it has enough to play.
+   */
+  #flagFallen(): void {
+    const state = this.#state
+    if (state.processingState === 'buffering' && this.#engine.hasEnough) state.moveTo('ready')
+    else state.emit()
   }
 
   #giveUp(loss: Loss): void {
@@ -421,7 +442,8 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     if (refused && this.#state.playing) {
       tracing && this.#note('the browser refused to start sound without a tap: the flag falls')
       this.#state.playing = false
-      this.#state.emit()
+      this.#watch.stop()
+      this.#flagFallen()
     }
   }
 }

@@ -1,4 +1,4 @@
-import { type Duration, fromSeconds } from '../duration'
+import { type Duration, fromMilliseconds, fromSeconds } from '../duration'
 import { positionAt } from '../playbackPosition'
 import { type ValueStream, ValueSubject } from '../valueStream'
 import type { Clock } from './clock'
@@ -17,14 +17,25 @@ export interface ElementReadings {
  * The player's state and the stream of its events: every change of the processing state, the
  * playing flag or the origin of the position goes through here, and each event is made here from
  * the state and the element at that moment.
+ *
+ * A position published never goes below where an earlier event of the same listening has put it
+ * since (its position, moved on while it was playing and ready), except where it is set: a seek,
+ * a new source, idle. Listening is told by the element's clock, which a listener's time cannot
+ * see stopping until it has (a silence that the engine does not report is found only once it
+ * has lasted a moment): the time that the published position ran on meanwhile is not taken back,
+ * and the player holds the next ready until the clock has caught up with it.
  */
 export class PlayerState {
   readonly #element: ElementReadings
   readonly #clock: Clock
   readonly #events: ValueSubject<PlaybackEvent>
   readonly stream: ValueStream<PlaybackEvent>
+  /** The speed at the latest event, which its position moves on at. */
+  #speed = 1
   /** The latest event that was a value; errors on the stream do not replace it. */
   #event: PlaybackEvent
+  /** Whether the latest event's position moves on with the time: playing and ready. */
+  #moving = false
   #processingState: ProcessingState = 'idle'
   /** The requested state, not a report of sound. */
   playing = false
@@ -88,12 +99,28 @@ export class PlayerState {
     return this.origin + fromSeconds(this.#element.clock)
   }
 
-  /** Emits the state as it is now, at `position`: where listening stands, unless told. */
-  emit(position: Duration = this.heard()): void {
+  /** Where the events published so far put listening now: the least position to publish next. */
+  published(): Duration {
+    const event = this.#event
+    if (!this.#moving) return event.updatePosition
+    const now = this.#clock.now()
+    const position = event.updatePosition + fromMilliseconds((now - event.updateTime) * this.#speed)
+    return event.duration === null ? position : Math.min(position, event.duration)
+  }
+
+  /**
+   * Emits the state as it is now, at `position` (where listening stands, unless told), or where
+   * the events so far put it if that is further. `set` publishes `position` as it is: a seek, a
+   * new source.
+   */
+  emit(position: Duration = this.heard(), { set = false }: { set?: boolean } = {}): void {
+    const at = set ? position : Math.max(position, this.published())
+    this.#speed = this.#element.speed
+    this.#moving = this.playing && this.#processingState === 'ready'
     this.#event = {
       processingState: this.#processingState,
       updateTime: this.#clock.now(),
-      updatePosition: position,
+      updatePosition: at,
       bufferedPosition: this.bufferedPosition,
       duration: this.length,
       currentIndex: this.currentIndex,
@@ -112,7 +139,7 @@ export class PlayerState {
   newSource(): void {
     this.currentIndex = 0
     this.#becomeIdle()
-    this.emit(0)
+    this.emit(0, { set: true })
   }
 
   /**
@@ -127,7 +154,7 @@ export class PlayerState {
     this.#becomeIdle()
     if (error !== undefined) this.#events.addError(error)
     this.playing = false
-    this.emit(0)
+    this.emit(0, { set: true })
   }
 
   /** The stream is over: the flag falls with the completed event, and the next play loads again. */

@@ -132,9 +132,9 @@ export class ReconnectionPolicy {
     this.#phase = playingOn
   }
 
-  /** The element ran out of sound while it had been ready. */
+  /** The element ran out of sound while it had been ready; told again changes nothing. */
   starving(): void {
-    this.#watchForStall()
+    if (this.#stall === null) this.#watchForStall()
   }
 
   /**

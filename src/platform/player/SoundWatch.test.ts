@@ -10,17 +10,28 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const clock = {
-  now: () => Date.now(),
-  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
-  clearTimeout: (timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+/** The clock the watch waits with; counts the timers of the watch that ran. */
+function watchClock() {
+  const clock = {
+    ran: 0,
+    now: () => Date.now(),
+    setTimeout: (run: () => void, ms: number) =>
+      setTimeout(() => {
+        clock.ran += 1
+        run()
+      }, ms),
+    clearTimeout: (timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  }
+  return clock
 }
 
 /**
- * An element whose clock runs while it sounds, holding `ahead` seconds beyond its clock, and the
- * watch over it; what the watch tells is noted with the milliseconds since the start.
+ * An element whose clock runs while it sounds, holding `ahead` seconds beyond its clock, and
+ * telling of it with a `timeupdate` every 250 ms, as engines do; and the watch over it. What the
+ * watch tells is noted with the milliseconds since the start.
  */
 function setup() {
+  const clock = watchClock()
   let start = Date.now()
   const told: string[] = []
   const note = (what: string) => told.push(`${Date.now() - start} ${what}`)
@@ -61,6 +72,11 @@ function setup() {
     defaultPlayerTiming,
     clock,
   )
+  // Engines fire it only while the clock moves; the watch finds out for itself when it stands.
+  let moving = () => since !== null
+  setInterval(() => {
+    if (moving()) watch.look()
+  }, 250)
   /** Sound stops reaching the element; its clock stands still. */
   const silence = () => {
     time = element.clock()
@@ -88,7 +104,21 @@ function setup() {
   vi.advanceTimersByTime(3000)
   told.length = 0
   start = Date.now()
-  return { watch, element, told, silence, sound, silenceFor, connectAfresh }
+  return {
+    watch,
+    element,
+    clock,
+    told,
+    silence,
+    sound,
+    silenceFor,
+    connectAfresh,
+    /** The clock moves by `clock` from now on, whatever sounds. */
+    clockMovesBy: (moves: () => number) => {
+      element.clock = moves
+      moving = () => true
+    },
+  }
 }
 
 describe('SoundWatch', () => {
@@ -104,24 +134,36 @@ describe('SoundWatch', () => {
   })
 
   it('tells no silence of a clock that moves, however slowly', () => {
-    const { element, told, silence } = setup()
+    const { element, told, silence, clockMovesBy } = setup()
     silence()
     let slow = element.clock()
-    element.clock = () => {
+    clockMovesBy(() => {
       slow += 0.01
       return slow
-    }
+    })
     vi.advanceTimersByTime(60_000)
     expect(told.filter((line) => line.endsWith('silent'))).toEqual([])
   })
 
+  it('wakes by a timer of its own only when the sound stops: never while the clock moves', () => {
+    const { clock, told, silence } = setup()
+    const ran = clock.ran
+    vi.advanceTimersByTime(60_000)
+    expect(clock.ran).toBe(ran)
+    silence()
+    vi.advanceTimersByTime(60_000)
+    expect(clock.ran).toBe(ran + 1)
+    expect(told).toEqual(['61500 silent'])
+  })
+
   it('stops by itself once sound is not wanted, and tells nothing of the pause when it starts again', () => {
-    const { watch, element, told, silence, sound } = setup()
+    const { watch, element, clock, told, silence, sound } = setup()
     element.wanted = false
     silence()
-    vi.advanceTimersByTime(500)
-    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(1500)
+    const ran = clock.ran
     vi.advanceTimersByTime(8000)
+    expect(clock.ran).toBe(ran)
     element.wanted = true
     sound()
     watch.start()
@@ -134,19 +176,23 @@ describe('SoundWatch', () => {
     const { watch, element, told, silence } = setup()
     element.wanted = false
     silence()
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(1500)
     element.wanted = true
     watch.start()
     vi.advanceTimersByTime(2999)
     expect(told).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(told).toEqual(['3500 silent'])
+    expect(told).toEqual(['4500 silent'])
   })
 
   it('stops at once when told to', () => {
-    const { watch } = setup()
+    const { watch, clock, told, silence } = setup()
     watch.stop()
-    expect(vi.getTimerCount()).toBe(0)
+    silence()
+    const ran = clock.ran
+    vi.advanceTimersByTime(60_000)
+    expect(clock.ran).toBe(ran)
+    expect(told).toEqual([])
   })
 
   it.each([
@@ -179,15 +225,15 @@ describe('SoundWatch', () => {
     const skipping = setup()
     skipping.silenceFor(6000, 10)
     vi.advanceTimersByTime(7000)
-    expect(skipping.told).toEqual(['1500 silent', '6500 sounding', '12500 skip 6.0 s'])
+    expect(skipping.told).toEqual(['1500 silent', '6250 sounding', '12250 skip 6.0 s'])
 
     const reconnecting = setup()
     reconnecting.silenceFor(6000, 2)
     vi.advanceTimersByTime(7000)
     expect(reconnecting.told).toEqual([
       '1500 silent',
-      '6500 sounding',
-      '12500 behind live by 6.0 s',
+      '6250 sounding',
+      '12250 behind live by 6.0 s',
     ])
   })
 
@@ -201,7 +247,7 @@ describe('SoundWatch', () => {
       vi.advanceTimersByTime(4000)
       end += 4
     }
-    expect(told).toEqual(['1500 silent', '8500 sounding'])
+    expect(told).toEqual(['1500 silent', '8250 sounding'])
     // The link is fast again: the element reads ahead as far as it does, look after look.
     element.bufferedEnd = () => element.clock() + 2
     vi.advanceTimersByTime(7000)
@@ -215,7 +261,7 @@ describe('SoundWatch', () => {
     vi.advanceTimersByTime(1000)
     silenceFor(6000, 0)
     vi.advanceTimersByTime(7000)
-    expect(told).toEqual(['2500 silent', '7500 sounding', '13500 behind live by 6.0 s'])
+    expect(told).toEqual(['2500 silent', '7250 sounding', '13250 behind live by 6.0 s'])
   })
 
   it('takes a new connection as its own: what a slow start costs is not made up by skipping', () => {
@@ -225,7 +271,7 @@ describe('SoundWatch', () => {
     vi.advanceTimersByTime(7000)
     sound()
     vi.advanceTimersByTime(30_000)
-    expect(told).toEqual(['1500 silent', '7500 sounding'])
+    expect(told).toEqual(['1500 silent', '7250 sounding'])
   })
 
   it('adds up silences too short to tell: once they come to more than 1.5 s and the element holds too little to skip, it asks for a fresh connection', () => {
@@ -235,9 +281,9 @@ describe('SoundWatch', () => {
       silenceFor(800, 1)
       vi.advanceTimersByTime(10_000)
     }
-    // Sound came back from the second at 11.6 s; the look at 12 s found it, and 6 s more of sound
-    // keeping up.
-    expect(told).toEqual(['18000 behind live by 1.6 s'])
+    // Sound came back from the second at 11.6 s; the look at 11.75 s found it, and 6 s more of
+    // sound keeping up.
+    expect(told).toEqual(['17750 behind live by 1.6 s'])
   })
 
   it('forgives the length of a pause, but not the silences before and after it', () => {
@@ -265,15 +311,15 @@ describe('SoundWatch', () => {
     silenceFor(4000, 1)
     element.onBehindLive = () => {}
     vi.advanceTimersByTime(55_000)
-    // Without the 30 s since the last, the second would have come at 24.5 s.
+    // Without the 30 s since the last, the second would have come at 24.25 s.
     expect(told).toEqual([
       '1500 silent',
-      '4500 sounding',
-      '10500 behind live by 4.0 s',
+      '4250 sounding',
+      '10250 behind live by 4.0 s',
       '15500 silent',
-      '18500 sounding',
-      '40500 behind live by 4.0 s',
-      '70500 behind live by 4.0 s',
+      '18250 sounding',
+      '40250 behind live by 4.0 s',
+      '70250 behind live by 4.0 s',
     ])
   })
 })

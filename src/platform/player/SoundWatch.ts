@@ -28,8 +28,6 @@ export interface SoundReports {
   behindLive(seconds: number): void
 }
 
-/** How often the watch looks at the element's clock. */
-export const watchEveryMs = 500
 /** The least sound the element is to hold once it has skipped ahead, in seconds. */
 const keptAheadS = 1
 /**
@@ -67,6 +65,11 @@ interface Stopped {
  * whatever the element reports of itself: engines differ in what they fire (WebKit can stay at
  * HAVE_FUTURE_DATA over silence and fire nothing but one `stalled`).
  *
+ * The watch looks whenever the element tells that its clock moved (`look`, on each `timeupdate`,
+ * which both engines fire a few times a second while the clock moves, and not while it stands),
+ * and keeps one timer, set at the silence threshold from the latest move: so a page that plays in
+ * the background wakes for the watch only when the sound stops.
+ *
  * And every silence ridden out on the same connection leaves the listener behind live by its
  * length, for as long as they listen: a long one after a freeze, or many short ones over a link
  * a little slower than the stream, which add up. So the watch judges the connection as a whole:
@@ -85,7 +88,10 @@ export class SoundWatch {
   readonly #reports: SoundReports
   readonly #timing: WatchTiming
   readonly #clock: Clock
-  #timer: unknown = null
+  /** Whether sound is watched for: from `start` until `stop`, or until it is no longer wanted. */
+  #watching = false
+  /** Tells silence once the clock has stood still for the patience since it last moved. */
+  #silenceTimer: unknown = null
   #connection: number | null = null
   #lastTime = 0
   #lastProgressAt = 0
@@ -119,43 +125,33 @@ export class SoundWatch {
 
   /** Starts watching, if it is not already; the watch stops by itself once sound is not wanted. */
   start(): void {
-    if (this.#timer !== null) return
+    if (this.#watching) return
+    this.#watching = true
     this.#mark()
     this.#silent = false
     this.#moved = false
-    this.#timer = this.#clock.setTimeout(() => this.#look(), watchEveryMs)
+    this.#armSilence()
   }
 
   /** Stops watching: sound is no longer wanted (a pause, a stop, a connection let go). */
   stop(): void {
-    if (this.#timer === null) return
-    this.#clock.clearTimeout(this.#timer)
-    this.#timer = null
+    if (!this.#watching) return
+    this.#watching = false
+    this.#disarmSilence()
     this.#noteStop()
   }
 
-  #noteStop(): void {
-    const connection = this.#element.connectedAt()
-    this.#stopped = { connection, lag: this.#lagAt(this.#clock.now(), connection) }
-  }
-
-  #lagAt(now: number, connectedAt: number): number {
-    return (now - connectedAt) / 1000 - this.#element.clock()
-  }
-
-  #mark(): void {
-    this.#lastTime = this.#element.clock()
-    this.#lastProgressAt = this.#clock.now()
-  }
-
-  #look(): void {
-    this.#timer = null
+  /**
+   * The element's clock may have moved (its `timeupdate`): sound, and how far behind live
+   * listening stands now, are judged from here.
+   */
+  look(): void {
+    if (!this.#watching) return
     const element = this.#element
     if (!element.wantsSound()) {
-      this.#noteStop()
+      this.stop()
       return
     }
-    this.#timer = this.#clock.setTimeout(() => this.#look(), watchEveryMs)
     const connectedAt = element.connectedAt()
     if (connectedAt !== this.#connection) {
       // A new connection: how far behind live it stands is its own.
@@ -163,22 +159,14 @@ export class SoundWatch {
       this.#freshLag = null
       this.#tellsAhead = false
     }
-    const now = this.#clock.now()
     const time = element.clock()
-    if (time === this.#lastTime) {
-      // An element that starts (a play, a new connection) may take a moment before its first
-      // sound, the more on a busy phone: it is given twice as long.
-      const patience = this.#timing.silenceAfterMs * (this.#moved ? 1 : 2)
-      if (!this.#silent && now - this.#lastProgressAt >= patience) {
-        this.#silent = true
-        this.#reports.silent()
-      }
-      return
-    }
+    if (time === this.#lastTime) return
+    const now = this.#clock.now()
     this.#lastTime = time
     this.#lastProgressAt = now
     this.#moved = true
     this.#silent = false
+    this.#armSilence()
     this.#reports.sounding()
     const lag = this.#lagAt(now, connectedAt)
     const stopped = this.#stopped
@@ -202,6 +190,54 @@ export class SoundWatch {
       this.#steadyLag = Math.min(this.#steadyLag, lag)
     }
     this.#catchUp(now, lag - this.#freshLag, ahead)
+  }
+
+  #noteStop(): void {
+    const connection = this.#element.connectedAt()
+    this.#stopped = { connection, lag: this.#lagAt(this.#clock.now(), connection) }
+  }
+
+  #lagAt(now: number, connectedAt: number): number {
+    return (now - connectedAt) / 1000 - this.#element.clock()
+  }
+
+  #mark(): void {
+    this.#lastTime = this.#element.clock()
+    this.#lastProgressAt = this.#clock.now()
+  }
+
+  /**
+   * Sets the one timer at the silence threshold from the latest move of the clock. An element
+   * that starts (a play, a new connection) may take a moment before its first sound, the more on
+   * a busy phone: it is given twice as long.
+   */
+  #armSilence(): void {
+    this.#disarmSilence()
+    const patience = this.#timing.silenceAfterMs * (this.#moved ? 1 : 2)
+    const due = this.#lastProgressAt + patience - this.#clock.now()
+    this.#silenceTimer = this.#clock.setTimeout(() => this.#stoodStill(), Math.max(0, due))
+  }
+
+  #disarmSilence(): void {
+    if (this.#silenceTimer !== null) this.#clock.clearTimeout(this.#silenceTimer)
+    this.#silenceTimer = null
+  }
+
+  /** The clock has stood still for the patience: silence, unless sound is no longer wanted. */
+  #stoodStill(): void {
+    this.#silenceTimer = null
+    if (!this.#element.wantsSound()) {
+      this.stop()
+      return
+    }
+    // A clock that moved without a `timeupdate` yet is looked at as one.
+    if (this.#element.clock() !== this.#lastTime) {
+      this.look()
+      return
+    }
+    if (this.#silent) return
+    this.#silent = true
+    this.#reports.silent()
   }
 
   #keepsUpFrom(now: number, lag: number): void {

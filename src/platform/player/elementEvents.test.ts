@@ -20,6 +20,7 @@ function setup({ offline = false } = {}) {
     starving: note('starving'),
     ended: note('ended'),
     seeked: note('seeked'),
+    timeUpdated: note('timeUpdated'),
     paused: note('paused'),
     played: note('played'),
     failed: note('failed'),
@@ -65,6 +66,7 @@ describe('what the element reports', () => {
     ['play', { paused: false }, ['played']],
     ['play', { paused: true }, []],
     ['progress', {}, ['receiving']],
+    ['timeupdate', {}, ['timeUpdated']],
     ['error', { error: null }, []],
   ])('reads %s with the element at %o as %o', (type, element, expected) => {
     const { audio, heard } = setup()

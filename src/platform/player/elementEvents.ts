@@ -44,6 +44,8 @@ export interface ElementReports {
   ended(): void
   /** A move of the element's clock has finished. */
   seeked(): void
+  /** The element's clock may have moved: told a few times a second while it plays. */
+  timeUpdated(): void
   /** The element paused, whoever paused it: the player, the browser or the system. */
   paused(): void
   /** The element started playing, whoever started it. */
@@ -126,6 +128,7 @@ export function reportElementEvents(
     if (audio.ended) reports.ended()
   })
   on(['seeked'], () => reports.seeked())
+  on(['timeupdate'], () => reports.timeUpdated(), false)
   on(['pause'], () => {
     if (audio.paused && !audio.ended && !audio.error) reports.paused()
   })

@@ -62,6 +62,8 @@ function htmlAudioPlayer(): Subject {
     ready: () => {
       audio.fire('loadedmetadata', { readyState: 1, duration: Number.POSITIVE_INFINITY })
       audio.fire('canplay', { readyState: 3 })
+      // An element that plays sounds, and tells so with its first `timeupdate`.
+      if (!audio.paused) vi.advanceTimersByTime(250)
     },
     failLoad: () => audio.fire('error', { error: { code: 2, message: '' } }),
     starve: () => audio.fire('waiting', { readyState: 2 }),
@@ -153,12 +155,13 @@ describe.each([
     await expect(loading).resolves.toBeNull()
   })
 
-  it('sets the flag with one event at once on play, and does nothing on play while it is set', async () => {
-    const { player, emittedBy, readyToPlay } = setup(subject)
+  it('sets the flag with one event at once on play, buffering until the engine sounds, and does nothing on play while it is set', async () => {
+    const { player, ready, emittedBy, emittedWhile, readyToPlay } = setup(subject)
     readyToPlay()
-    expect(emittedBy(() => player.play())).toEqual(['ready playing at 0'])
+    expect(emittedBy(() => player.play())).toEqual(['buffering playing at 0'])
     expect(emittedBy(() => player.play())).toEqual([])
     expect(player.playing).toBe(true)
+    expect(emittedWhile(ready)).toEqual([expect.stringMatching(/^ready playing at/)])
   })
 
   it('clears the flag with one event at once on pause, and does nothing on pause while it is clear', async () => {
@@ -215,8 +218,9 @@ describe.each([
     const { player, ready, engine, emittedWhile, readyToPlay } = setup(subject)
     readyToPlay()
     await player.play()
-    expect(emittedWhile(engine.starve)).toEqual(['buffering playing at 0'])
-    expect(emittedWhile(ready)).toEqual(['ready playing at 0'])
+    ready()
+    expect(emittedWhile(engine.starve)).toEqual([expect.stringMatching(/^buffering playing at/)])
+    expect(emittedWhile(ready)).toEqual([expect.stringMatching(/^ready playing at/)])
   })
 
   it('ends a drop that reconnecting cannot mend with the error, then idle at position zero with the flag cleared, in one event, and loads again on the next play', async () => {

@@ -18,6 +18,8 @@ export class FakePlayer implements StreamingPlayer {
   #index: number | null = null
   /** The engine was given up: the next play loads the stream again. */
   #givenUp = false
+  /** Ready but for the sound, which a play waits for (as buffering) until the engine reports it. */
+  #readyButSilent = false
   #pending: { resolve(duration: Duration | null): void; reject(error: unknown): void } | null = null
   readonly events = new ValueSubject<PlaybackEvent>(this.#event())
   readonly playbackEventStream = this.events.stream
@@ -36,6 +38,10 @@ export class FakePlayer implements StreamingPlayer {
     this.calls.push('play')
     if (this.playing) return
     this.playing = true
+    if (this.processingState === 'ready') {
+      this.#readyButSilent = true
+      this.processingState = 'buffering'
+    }
     this.#emit()
     if (this.#givenUp && this.#url) {
       this.#givenUp = false
@@ -46,8 +52,7 @@ export class FakePlayer implements StreamingPlayer {
   async pause(): Promise<void> {
     this.calls.push('pause')
     if (!this.playing) return
-    this.playing = false
-    this.#emit()
+    this.#flagFalls()
   }
 
   async seek(position: Duration): Promise<void> {
@@ -65,6 +70,7 @@ export class FakePlayer implements StreamingPlayer {
 
   /** The engine reports a new processing state; ready ends the load, for a live stream. */
   report(state: ProcessingState, position: Duration = this.position): void {
+    this.#readyButSilent = false
     this.position = position
     this.#set(state)
     if (state === 'ready') {
@@ -104,7 +110,14 @@ export class FakePlayer implements StreamingPlayer {
   /** Something outside the player paused its engine (an output gone): the flag falls, with an event. */
   pausedElsewhere(): void {
     if (!this.playing) return
+    this.#flagFalls()
+  }
+
+  /** The flag falls with an event; an engine that only waited to sound is ready again. */
+  #flagFalls(): void {
     this.playing = false
+    if (this.#readyButSilent) this.processingState = 'ready'
+    this.#readyButSilent = false
     this.#emit()
   }
 

@@ -1,7 +1,8 @@
 /**
  * Just enough of an audio element for the player, driven by hand. Its clock runs with the (fake)
  * time while it plays sound: not paused, not ended, holding a source, with enough data
- * (`readyState` 3 or more) and `delivering`; otherwise it stands still.
+ * (`readyState` 3 or more) and `delivering`; otherwise it stands still. As engines do, it fires
+ * `timeupdate` every 250 ms while the clock runs, and `seeked` once a move of its clock is done.
  */
 export class FakeAudio extends EventTarget {
   preload = ''
@@ -33,6 +34,8 @@ export class FakeAudio extends EventTarget {
   connections: number[] = []
   /** What the next play() answers. */
   playResult: () => Promise<void> = () => Promise.resolve()
+  /** Fires `timeupdate` while the clock runs. */
+  #ticking: ReturnType<typeof setInterval> | null = null
 
   get buffered() {
     if (this.readsAhead !== null) {
@@ -51,9 +54,14 @@ export class FakeAudio extends EventTarget {
     return this.#time + ((Date.now() - this.#since) / 1000) * this.#playbackRate
   }
 
+  /** A move of the clock, as a seek: `seeked` follows once the caller has returned. */
   set currentTime(seconds: number) {
     this.#settle(() => {
       this.#time = seconds
+    })
+    queueMicrotask(() => {
+      this.fire('timeupdate')
+      this.fire('seeked')
     })
   }
 
@@ -138,13 +146,16 @@ export class FakeAudio extends EventTarget {
   }
 
   load(): void {
-    // As the load algorithm does: the element stops, with no pause event.
+    // As the load algorithm does: the element stops, with no pause event, and its clock is back
+    // at zero with no seek.
+    this.#settle(() => {
+      this.#time = 0
+    })
     Object.assign(this, {
       paused: true,
       readyState: 0,
       ended: false,
       error: null,
-      currentTime: 0,
       ranges: [],
       duration: Number.NaN,
       delivering: true,
@@ -164,5 +175,11 @@ export class FakeAudio extends EventTarget {
     const sounding =
       !this.#paused && !this.#ended && this.#src !== '' && this.#readyState >= 3 && this.#delivering
     if (sounding) this.#since = Date.now()
+    if (sounding && this.#ticking === null) {
+      this.#ticking = setInterval(() => this.dispatchEvent(new Event('timeupdate')), 250)
+    } else if (!sounding && this.#ticking !== null) {
+      clearInterval(this.#ticking)
+      this.#ticking = null
+    }
   }
 }
