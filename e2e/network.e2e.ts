@@ -78,6 +78,27 @@ test('a server that ends every connection early is ridden out as a live stream, 
   expect(await errorsOf(app)).toEqual({ console: [], page: [] })
 })
 
+test('a stream whose every connection begins with a jingle tagged with its length is ridden out as a live stream when the server ends it, never taken for a file that completes', async ({
+  app,
+}) => {
+  // The jingle's tag gives the element a length of 3 s; the stream goes on past it. The first
+  // connection ends after 6 s, the next ones for a while at once, as a station's server that
+  // restarts its mount does.
+  app.demo.setFaults({ intro: true, endAfter: 6 })
+  await app.open()
+  await app.soundsPast(4)
+  app.demo.setFaults({ intro: true, endAfter: 0 })
+  await sleep(12_000)
+  app.demo.setFaults({ intro: true })
+  const since = Date.now()
+  await sleep(30_000)
+  expect(await app.listening.heardSince(since)).toBeGreaterThan(20)
+  expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+  expect((await app.session()).playbackState).toBe('playing')
+  expect(app.demo.stats().total).toBeGreaterThan(2)
+  expect(await errorsOf(app)).toEqual({ console: [], page: [] })
+})
+
 test('after a silence ridden out on the same connection, the listener is back near live within 10 s of its end', async ({
   app,
 }) => {

@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { get, type IncomingMessage } from 'node:http'
 import { get as getOverTls } from 'node:https'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type DemoServer, startDemoServer } from './demoServer.ts'
-import { parseMp3Frames } from './mp3Frames.ts'
+import { encoderTagFrameCount, parseMp3Frames } from './mp3Frames.ts'
 import { selfSignedCertificate } from './selfSignedCertificate.ts'
 
 const servers: DemoServer[] = []
@@ -159,6 +160,40 @@ describe('the demo stream server', () => {
     expect(res.status).toBe(status)
     expect(res.headers.get('content-type')).toBe(type)
     expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['asked for in the query', '&intro=1', {}],
+    ['posted to /control', '', { intro: true }],
+  ])(
+    'with the intro %s, begins every stream with the jingle as its encoder wrote it, tag frame and all, and the loop after it',
+    async (_, query, faults) => {
+      const intro = readFileSync(new URL('./audio/intro.mp3', import.meta.url))
+      const loop = parseMp3Frames(readFileSync(new URL('./audio/demo-loop.mp3', import.meta.url)))
+      const demo = await setup({ faults })
+      for (const _connection of [1, 2]) {
+        const client = listen(`${demo.streamUrl}${query}`)
+        await eventually(() => expect(client.body().length).toBeGreaterThan(intro.length + 500))
+        const body = client.body()
+        client.close()
+        // The length a browser reads from the tag is the jingle's, not the stream's.
+        expect(encoderTagFrameCount(body)).toBe(parseMp3Frames(intro).length)
+        expect(body.subarray(0, intro.length).equals(intro)).toBe(true)
+        expect(
+          body
+            .subarray(intro.length, intro.length + 2)
+            .equals(loop[0]?.bytes.subarray(0, 2) ?? Buffer.alloc(0)),
+        ).toBe(true)
+      }
+    },
+  )
+
+  it('sends no encoder tag unless asked for the intro: the loop goes out as frames of sound', async () => {
+    const demo = await setup()
+    const client = listen(demo.streamUrl)
+    await eventually(() => expect(client.body().length).toBeGreaterThan(1000))
+    client.close()
+    expect(encoderTagFrameCount(client.body())).toBeNull()
   })
 
   it('resets the connection without an answer on ?refuse=1', async () => {

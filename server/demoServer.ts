@@ -32,6 +32,11 @@
  *   cutAfter=S        stream for S seconds, then reset the connection
  *   endAfter=S        stream for S seconds, then finish the response cleanly
  *   redirect=URL      answer 302 with that address (http or https) as the Location
+ *   intro=1           begin every stream with a jingle as its encoder wrote it (audio/intro.mp3),
+ *                     whose first frame is the encoder's tag with the file's frame count, as a
+ *                     station's intro or a mount fed from files does; the loop follows as usual.
+ *                     Browsers read a length from that tag (Chromium reports it as the duration)
+ *                     though the stream goes on.
  * Flags take 1/true or 0/false. An unknown key in /control, or a malformed value anywhere, is
  * answered with 400.
  */
@@ -57,6 +62,7 @@ export interface StreamFaults {
   readonly endAfter?: number
   readonly stallFor?: number
   readonly redirect?: string
+  readonly intro?: boolean
 }
 
 export interface StreamStats {
@@ -79,6 +85,8 @@ export interface DemoServerOptions {
   readonly faults?: StreamFaults
   /** The MP3 file to loop; the project's demo loop by default. */
   readonly audioFile?: string
+  /** The file that `intro` sends, as it is; the project's tagged jingle by default. */
+  readonly introFile?: string
   /**
    * Serves the same routes over TLS too, on this port (0 picks a free one), with this certificate;
    * one made on the spot for 127.0.0.1 and localhost by default.
@@ -113,9 +121,10 @@ export interface DemoServer {
 const host = '127.0.0.1'
 const streamPath = '/stream?format=mp3'
 const defaultAudioFile = new URL('./audio/demo-loop.mp3', import.meta.url)
+const defaultIntroFile = new URL('./audio/intro.mp3', import.meta.url)
 const logoFile = new URL('../assets/images/radio_logo_notification.png', import.meta.url)
 
-const flagKeys = ['refuse', 'notAudio', 'stall'] as const
+const flagKeys = ['refuse', 'notAudio', 'stall', 'intro'] as const
 const secondsKeys = ['firstByteDelay', 'stallAfter', 'stallFor', 'cutAfter', 'endAfter'] as const
 const faultKeys: readonly string[] = [...flagKeys, ...secondsKeys, 'status', 'redirect']
 
@@ -204,6 +213,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const frames = parseMp3Frames(await readFile(options.audioFile ?? defaultAudioFile))
   const kbps = bitrateKbps(frames)
   const burstUs = ((options.burstBytes ?? 40_000) / (kbps * 125)) * 1_000_000
+  // Read once: every stream that asks for it begins with the same file.
+  const intro = await readFile(options.introFile ?? defaultIntroFile)
   let standing: StreamFaults = options.faults ?? {}
   let fallbackLogo: Buffer | undefined
   let open = 0
@@ -292,6 +303,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (req.method === 'HEAD') {
       res.end()
       return
+    }
+    if (faults.intro) {
+      // Sent as it is, tag frame and all, ahead of the burst, as Icecast sends a mount's intro.
+      bytes += intro.length
+      res.write(intro)
     }
     const pacer = new StreamPacer(frames, burstUs)
     const started = performance.now()

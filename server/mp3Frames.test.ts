@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { parseMp3Frames } from './mp3Frames.ts'
+import { encoderTagFrameCount, parseMp3Frames } from './mp3Frames.ts'
 
 const loop = readFileSync(new URL('./audio/demo-loop.mp3', import.meta.url))
 const frameUs = (1152 / 44_100) * 1_000_000
@@ -43,5 +43,20 @@ describe('parseMp3Frames', () => {
     ['a text file', Buffer.from('<!doctype html><p>Not audio</p>')],
   ])('refuses %s', (_, data) => {
     expect(() => parseMp3Frames(data)).toThrow(/No MPEG audio frames/)
+  })
+})
+
+describe('encoderTagFrameCount', () => {
+  it.each([
+    ['the jingle', 'intro.mp3', 116],
+    ['a file of the playlist', 'playlist-1.mp3', 231],
+  ])('reads the frame count of %s from the Info frame its encoder wrote', (_, file, count) => {
+    const data = readFileSync(new URL(`./audio/${file}`, import.meta.url))
+    expect(encoderTagFrameCount(data)).toBe(count)
+    expect(parseMp3Frames(data)).toHaveLength(count)
+  })
+
+  it('finds none in a stream of sound frames', () => {
+    expect(encoderTagFrameCount(loop)).toBeNull()
   })
 })

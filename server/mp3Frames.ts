@@ -61,6 +61,22 @@ function isTagFrame(frame: Buffer): boolean {
   return /Xing|Info|VBRI/.test(text)
 }
 
+/**
+ * The frame count that an encoder's Xing or Info tag at the start of `data` gives (a browser
+ * takes the file's length from it), or null when the file does not begin with such a tag.
+ */
+export function encoderTagFrameCount(data: Buffer): number | null {
+  const at = id3v2Length(data)
+  const header = readHeader(data, at)
+  if (!header) return null
+  const frame = data.subarray(at, at + header.length)
+  const text = frame.toString('latin1', 0, Math.min(frame.length, 64))
+  const tag = text.search(/Xing|Info/)
+  if (tag < 0 || tag + 12 > frame.length) return null
+  const hasFrameCount = (frame.readUInt32BE(tag + 4) & 1) === 1
+  return hasFrameCount ? frame.readUInt32BE(tag + 8) : null
+}
+
 function id3v2Length(data: Buffer): number {
   if (data.toString('latin1', 0, 3) !== 'ID3' || data.length < 10) return 0
   const size = data.subarray(6, 10).reduce((n, b) => (n << 7) | (b & 0x7f), 0)

@@ -118,6 +118,21 @@ export const rideOutCases: readonly RideOutCase[] = [
     unbroken: true,
   },
   {
+    // The jingle's tag gives the element a length of 3 s; the stream is live all the same.
+    name: 'the station’s mount sends a tagged jingle to every new listener, and the source goes off the air for 4 s',
+    engines: ['chromium', 'webkit'],
+    station: { intro: true },
+    fault: stationFaults.sourceAway,
+    forMs: 4_000,
+  },
+  {
+    name: 'the source plays files with their encoders’ tags, and goes off the air for 4 s',
+    engines: ['chromium', 'webkit'],
+    station: { playlist: true },
+    fault: stationFaults.sourceAway,
+    forMs: 4_000,
+  },
+  {
     name: 'the network goes quiet for 45 s without closing the connection',
     engines: ['chromium', 'webkit'],
     fault: stationFaults.lossWithoutClose,
@@ -154,7 +169,10 @@ function watchSession(listener: Listener): { stop(): Promise<string[]> } {
   let watching = true
   const watched = (async () => {
     while (watching) {
-      seen.add((await listener.session()).playbackState)
+      // A case that has failed closes its browser under the watch, which then just ends.
+      const state = await listener.session().catch(() => undefined)
+      if (!state) return
+      seen.add(state.playbackState)
       await sleep(250)
     }
   })()

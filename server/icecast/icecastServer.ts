@@ -1,17 +1,34 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import {
+  chmod,
+  chown,
+  copyFile,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  symlink,
+  writeFile,
+} from 'node:fs/promises'
 import { get } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { findIcecast, icecastMissingHelp } from '../../scripts/findIcecast.mjs'
 import { endWithThisProcess } from './endWithThisProcess.ts'
 import { type RunAs, unprivilegedUser } from './unprivileged.ts'
 
-/** A mount point of the server, and the mount its listeners move to while it has no source. */
+/** A mount point of the server with settings of its own. */
 export interface MountOptions {
   readonly name: string
+  /** The mount its listeners move to while it has no source, and back from once it has. */
   readonly fallback?: string
+  /**
+   * An MP3 file (a path) sent to every new listener before the live stream, as a station's
+   * jingle: sent as it is, its encoder's tag frame included.
+   */
+  readonly intro?: string
 }
 
 /** A network namespace to run the server in, with the address it listens on there. */
@@ -29,6 +46,11 @@ export interface IcecastOptions {
    * 127.0.0.1 of this process's own namespace unless set.
    */
   readonly network?: NamespacedNetwork
+  /**
+   * The port to listen on, as a station's own (8000); a free one unless set. Only in a network
+   * namespace of its own is any port sure to be free.
+   */
+  readonly port?: number
 }
 
 /** What the server reports of a mount that has a source. */
@@ -63,6 +85,7 @@ export interface IcecastServer {
 
 const host = '127.0.0.1'
 const readyTimeoutMs = 10_000
+const debianWebDir = '/usr/share/icecast2/web'
 
 export async function freePort(): Promise<number> {
   const server = createServer()
@@ -79,8 +102,9 @@ const xml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 /**
- * The server's settings: one port on 127.0.0.1, Debian's admin pages (for the status), no
- * static files, logs in the server's own folder. Limits stay at Icecast's defaults (a 64 KB
+ * The server's settings: one port on 127.0.0.1, Debian's admin pages (for the status) in a web
+ * folder of the server's own (where the mounts' intros are too), no static files, logs in the
+ * server's own folder. Limits stay at Icecast's defaults (a 64 KB
  * burst to every new listener, a 512 KB queue per listener, a source dropped after 10 s of
  * silence), so listeners meet what a station's server does to them.
  */
@@ -89,16 +113,22 @@ function config(
   port: number,
   password: string,
   logDir: string,
+  webDir: string,
   mounts: readonly MountOptions[],
 ) {
   const mountBlocks = mounts.map(
-    ({ name, fallback }) => `
+    ({ name, fallback, intro }) => `
   <mount type="normal">
     <mount-name>${xml(name)}</mount-name>${
       fallback
         ? `
     <fallback-mount>${xml(fallback)}</fallback-mount>
     <fallback-override>1</fallback-override>`
+        : ''
+    }${
+      intro
+        ? `
+    <intro>/${xml(basename(intro))}</intro>`
         : ''
     }
   </mount>`,
@@ -122,7 +152,7 @@ function config(
   <fileserve>0</fileserve>
   <paths>
     <logdir>${xml(logDir)}</logdir>
-    <webroot>/usr/share/icecast2/web</webroot>
+    <webroot>${xml(webDir)}</webroot>
     <adminroot>/usr/share/icecast2/admin</adminroot>
   </paths>
   <logging>
@@ -165,8 +195,19 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
   const dir = await mkdtemp(join(tmpdir(), 'radio-icecast-'))
   const logDir = join(dir, 'log')
   await mkdir(logDir)
+  // Icecast finds a mount's intro in its web folder, so the folder is the test's own: Debian's
+  // admin pages linked in, the intros copied.
+  const webDir = join(dir, 'web')
+  await mkdir(webDir)
+  for (const page of await readdir(debianWebDir)) {
+    await symlink(join(debianWebDir, page), join(webDir, page))
+  }
+  for (const { intro } of options.mounts ?? []) {
+    if (intro) await copyFile(intro, join(webDir, basename(intro)))
+  }
   if (runAs) {
     await chmod(dir, 0o755)
+    await chmod(webDir, 0o755)
     await chown(logDir, runAs.uid, runAs.gid)
   }
   const password = `source-${Math.random().toString(36).slice(2)}`
@@ -196,13 +237,16 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
 
   // A port found free can be taken before Icecast binds it; another one is tried then.
   for (let attempt = 1; ; attempt++) {
-    port = await freePort()
-    await writeFile(configFile, config(address, port, password, logDir, options.mounts ?? []))
+    port = options.port ?? (await freePort())
+    await writeFile(
+      configFile,
+      config(address, port, password, logDir, webDir, options.mounts ?? []),
+    )
     try {
       await launch()
       break
     } catch (error) {
-      if (attempt === 3) {
+      if (attempt === 3 || options.port !== undefined) {
         await rm(dir, { recursive: true, force: true })
         throw error
       }

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { type FaultRelay, startFaultRelay } from './faultRelay.ts'
 import { type IcecastServer, type NamespacedNetwork, startIcecast } from './icecastServer.ts'
 import { type SourceClient, startSource } from './sourceClient.ts'
@@ -10,12 +11,25 @@ export const fallbackMount = '/fallback'
 /** What the station's stream calls itself (icy-name), which is not the app's title for it. */
 export const stationStreamName = 'Tesorilo 90.8 en vivo'
 
+const audio = (file: string) => fileURLToPath(new URL(`../audio/${file}`, import.meta.url))
+/** The station's jingle, as its encoder wrote it: its first frame is the tag with its length. */
+export const introFile = audio('intro.mp3')
+/** The files a station's automation plays one after the other, each with its encoder's tag. */
+export const playlistFiles = [audio('playlist-1.mp3'), audio('playlist-2.mp3')]
+
 export interface IcecastStationOptions {
   /**
    * A second source on a fallback mount, which Icecast moves the station's listeners to while the
    * station's own source is away, and back from once it returns.
    */
   readonly fallback?: boolean
+  /** The station's mount sends its jingle (`introFile`) to every new listener first. */
+  readonly intro?: boolean
+  /**
+   * The station's source plays files as they are (`playlistFiles`) rather than the demo loop,
+   * so that every file's tag frame goes out on the stream.
+   */
+  readonly playlist?: boolean
   /**
    * Whether to wait, once the source is on the air, until Icecast holds its whole burst for a new
    * listener (its default 64 KB, 8 s of the 64 kbit/s loop), as on a station that has been on the
@@ -55,8 +69,13 @@ export interface IcecastStation {
 export async function startIcecastStation(
   options: IcecastStationOptions = {},
 ): Promise<IcecastStation> {
+  const mount = {
+    name: stationMount,
+    ...(options.fallback && { fallback: fallbackMount }),
+    ...(options.intro && { intro: introFile }),
+  }
   const server = await startIcecast({
-    mounts: options.fallback ? [{ name: stationMount, fallback: fallbackMount }] : [],
+    mounts: options.fallback || options.intro ? [mount] : [],
     ...(options.network && { network: options.network }),
   })
   const started: { close(): Promise<void> }[] = [server]
@@ -65,7 +84,11 @@ export async function startIcecastStation(
       ? await startSource(server, { mount: fallbackMount, name: `${stationStreamName} (relevo)` })
       : undefined
     if (fallback) started.unshift(fallback)
-    const source = await startSource(server, { mount: stationMount, name: stationStreamName })
+    const source = await startSource(server, {
+      mount: stationMount,
+      name: stationStreamName,
+      ...(options.playlist && { audioFiles: playlistFiles }),
+    })
     started.unshift(source)
     const relay = await startFaultRelay(server.url)
     started.unshift(relay)

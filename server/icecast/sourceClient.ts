@@ -13,6 +13,11 @@ export interface SourceOptions {
   readonly mount: string
   /** The MP3 file sent in a loop; the demo server's loop by default. */
   readonly audioFile?: string
+  /**
+   * MP3 files sent one after the other, round and round, each as it is (its encoder's tag
+   * frame included), as a station's playlist or automation does; instead of `audioFile`.
+   */
+  readonly audioFiles?: readonly string[]
   /** What the stream calls itself (icy-name) and its genre (icy-genre). */
   readonly name?: string
   readonly genre?: string
@@ -58,10 +63,15 @@ export async function startSource(
 ): Promise<SourceClient> {
   const { ezstream } = findIcecast()
   if (!ezstream) throw new Error(icecastMissingHelp)
-  const audioFile = options.audioFile ?? defaultAudioFile
-  const kbps = await bitrateKbps(audioFile)
+  const files = options.audioFiles ?? [options.audioFile ?? defaultAudioFile]
+  const kbps = await bitrateKbps(files[0] as string)
   const dir = await mkdtemp(join(tmpdir(), 'radio-ezstream-'))
   const configFile = join(dir, 'ezstream.xml')
+  const playlist = join(dir, 'playlist.m3u')
+  const intake = options.audioFiles
+    ? { type: 'playlist', filename: playlist }
+    : { type: 'file', filename: files[0] as string }
+  if (options.audioFiles) await writeFile(playlist, `${files.join('\n')}\n`)
   const { hostname, port } = new URL(server.url)
   await writeFile(
     configFile,
@@ -84,8 +94,8 @@ export async function startSource(
   </streams>
   <intakes>
     <intake>
-      <type>file</type>
-      <filename>${xml(audioFile)}</filename>
+      <type>${intake.type}</type>
+      <filename>${xml(intake.filename)}</filename>
       <stream_once>No</stream_once>
     </intake>
   </intakes>
