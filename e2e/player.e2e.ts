@@ -382,7 +382,7 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
 
     const { emitted } = await player.start('play')
     expect(emitted).toMatchObject([
-      { processingState: 'ready', playing: true },
+      { processingState: 'buffering', playing: true },
       { processingState: 'loading', playing: true },
     ])
     // The element's clock settles a little after the pause; the new connection goes on from there.
@@ -398,13 +398,12 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
   test('play after a short pause plays on from the same connection', async ({ demo }) => {
     await playing(player, demo.streamUrl)
     await player.start('pause')
+    // Ready again once the element sounds.
     expect((await player.start('play')).emitted).toMatchObject([
-      { processingState: 'ready', playing: true },
+      { processingState: 'buffering', playing: true },
     ])
-    expect(await player.snapshot()).toMatchObject({
-      processingState: 'ready',
-      elementPaused: false,
-    })
+    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
+    expect(await player.snapshot()).toMatchObject({ elementPaused: false })
     expect(demo.stats()).toEqual({ open: 1, total: 1 })
   })
 })
