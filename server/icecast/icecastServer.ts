@@ -77,6 +77,8 @@ export interface IcecastServer {
   start(): Promise<void>
   /** The mounts that have a source now, with their listeners. */
   mounts(): Promise<MountStatus[]>
+  /** Listener connections the server has taken since it started (its admin statistics). */
+  listenerConnections(): Promise<number>
   /** The server's error log so far, to tell what went wrong. */
   errorLog(): Promise<string>
   /** Ends the server and removes its folder; closing again does nothing. */
@@ -164,9 +166,9 @@ function config(
 `
 }
 
-function fetchText(url: string): Promise<{ status: number; body: string }> {
+function fetchText(url: string, auth?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const request = get(url, (response) => {
+    const request = get(url, { ...(auth && { auth }) }, (response) => {
       let body = ''
       response.setEncoding('utf8')
       response.on('data', (chunk: string) => {
@@ -285,6 +287,17 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
         mount: new URL(listenurl).pathname,
         listeners: listeners ?? 0,
       }))
+    },
+    async listenerConnections() {
+      const { status, body } = await fetchText(
+        `http://${address}:${port}/admin/stats`,
+        `admin:${password}`,
+      )
+      const count = /<listener_connections>(\d+)<\/listener_connections>/.exec(body)?.[1]
+      if (status !== 200 || count === undefined) {
+        throw new Error(`No statistics from Icecast (${status}): ${body.slice(0, 200)}`)
+      }
+      return Number(count)
     },
     errorLog: () => readFile(join(logDir, 'error.log'), 'utf8').catch(() => ''),
     async close() {
