@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { consoleTrace, devTrace, traceAsked } from './devTrace'
+import { consoleTrace, devTrace, traceAsked, traceFor } from './devTrace'
 
 const storage = (value: string | null) => () => ({ getItem: () => value })
 const noStorage = () => undefined
@@ -36,7 +36,19 @@ describe('the development trace', () => {
     expect(lines).toEqual(['[12.346 policy] try 1: connecting'])
   })
 
-  it('is off where nothing asked for it, as in the tests', () => {
+  it.each([
+    ['a development build whose page asked for it', true, '?radioTesoriloTrace', true],
+    ['a development build whose page did not ask', true, '', false],
+    ['a production build whose page asked for it', false, '?radioTesoriloTrace', false],
+  ])('writes lines in %s: %s', (_, development, search, writes) => {
+    const lines: string[] = []
+    const trace = traceFor(development, { search }, noStorage, (line) => lines.push(line))
+    trace?.('player', 'play')
+    expect(lines.length > 0).toBe(writes)
+    expect(trace === undefined).toBe(!writes)
+  })
+
+  it('is off in the tests, whose page asks for nothing', () => {
     expect(devTrace).toBeUndefined()
   })
 })

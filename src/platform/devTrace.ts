@@ -34,11 +34,21 @@ export function consoleTrace(
 }
 
 /**
- * The app's trace: undefined, so that no line is even made, unless this is a development build
- * and the page asked for it. A production build leaves it out altogether.
+ * The trace of a build: undefined, so that no line is even made, unless it is a development build
+ * (`development`) and the page asked for it.
  */
-export const devTrace: Trace | undefined =
-  import.meta.env.DEV &&
-  traceAsked(globalThis.location, () => globalThis.localStorage as Storage | undefined)
-    ? consoleTrace()
-    : undefined
+export function traceFor(
+  development: boolean,
+  page: { readonly search: string } | undefined,
+  storage: () => Pick<Storage, 'getItem'> | undefined,
+  write?: (line: string) => void,
+): Trace | undefined {
+  return development && traceAsked(page, storage) ? consoleTrace(write) : undefined
+}
+
+/** The app's trace. A production build leaves it out altogether. */
+export const devTrace: Trace | undefined = traceFor(
+  import.meta.env.DEV,
+  globalThis.location,
+  () => globalThis.localStorage as Storage | undefined,
+)

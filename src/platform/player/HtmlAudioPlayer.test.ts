@@ -1172,6 +1172,22 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     expect(connections()).toEqual([17_250, 48_500])
   })
 
+  it('after one stall ridden out by a reconnection, opens no further connection over two minutes of good sound', async () => {
+    const { audio, player, playingFor, connect, connectionsFromNow, errors } = setup()
+    await playingFor(20)
+    holding(audio, 5)
+    const connections = connectionsFromNow()
+    audio.fire('waiting', { readyState: 2 })
+    vi.advanceTimersByTime(5250)
+    expect(connections()).toEqual([5250])
+    connect()
+    holding(audio, 5)
+    vi.advanceTimersByTime(120_000)
+    expect(connections()).toEqual([5250])
+    expect(errors()).toEqual([])
+    expect(player).toMatchObject({ processingState: 'ready', playing: true })
+  })
+
   it('resumes a short pause where it paused, whatever the element holds', async () => {
     const { audio, player, playingFor, connectionsFromNow } = setup()
     await playingFor(20)
