@@ -92,6 +92,8 @@ function compare(app: Case, baseline: Case): Comparison {
 function playerEvent(position: number): PlaybackEvent {
   return {
     processingState: 'ready',
+    playing: true,
+    speed: 1,
     updateTime: Date.now(),
     updatePosition: position,
     bufferedPosition: 0,

@@ -66,21 +66,20 @@ export class AudioPlayerHandler extends SeekingAudioHandler {
     return this._player.stop()
   }
 
-  // Made from the player's current values, not the event's: the event carries neither the playing
-  // flag nor the speed, and as the player delivers each event synchronously its current values are
-  // those of the event's moment, so every field comes from one reading. Only the index is the event's.
+  // The event carries the player's values at its moment, which are its current values then: the
+  // player delivers each event synchronously.
   private _transformEvent(event: PlaybackEvent): PlaybackState {
-    const player = this._player
     return new PlaybackState({
-      controls: [player.playing ? MediaControl.pause : MediaControl.play, MediaControl.stop],
+      controls: [event.playing ? MediaControl.pause : MediaControl.play, MediaControl.stop],
       systemActions: seekOnly,
       androidCompactActionIndices: compactIndices,
-      processingState: player.processingState,
-      playing: player.playing,
-      updatePosition: player.position,
-      bufferedPosition: player.bufferedPosition,
-      speed: player.speed,
+      processingState: event.processingState,
+      playing: event.playing,
+      updatePosition: event.updatePosition,
+      bufferedPosition: event.bufferedPosition,
+      speed: event.speed,
       queueIndex: event.currentIndex,
+      updateTime: event.updateTime,
     })
   }
 }

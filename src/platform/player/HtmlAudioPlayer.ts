@@ -161,13 +161,19 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     else this.#state.emit()
     if (url === null) {
       await this.#start()
-    } else if (
-      (!this.#engine.holdsSource && !this.#policy.disconnectedWhilePaused) ||
-      this.#state.processingState === 'completed'
-    ) {
-      await this.#freshLoad(url)
-    } else if (!this.#policy.resume()) {
-      await this.#start()
+      return
+    }
+    switch (this.#policy.play()) {
+      case 'fresh':
+        await this.#freshLoad(url)
+        break
+      case 'reconnect':
+        if (this.#engine.holdsSource) this.#letGo()
+        this.#state.moveTo('loading')
+        this.#connect(url)
+        break
+      case 'resume':
+        await this.#start()
     }
   }
 
@@ -211,6 +217,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   /** What the reconnection policy reads of this player and asks of it. */
   #asReconnecting(): ReconnectingPlayer {
     const state = this.#state
+    const engine = this.#engine
     return {
       get playing() {
         return state.playing
@@ -218,13 +225,11 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       get processingState() {
         return state.processingState
       },
-      elementTime: () => this.#engine.clock,
-      disconnect: () => {
-        const heard = state.heard()
-        this.#watch.stop()
-        this.#engine.release()
-        state.origin = heard
+      get holdsSource() {
+        return engine.holdsSource
       },
+      elementTime: () => engine.clock,
+      disconnect: () => this.#letGo(),
       connect: () => {
         if (this.#url !== null) this.#connect(this.#url)
       },
@@ -320,6 +325,14 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       },
       behindLive: (seconds) => this.#policy.behindLive(seconds),
     }
+  }
+
+  /** Closes the connection, keeping the position heard so far: a new one goes on from there. */
+  #letGo(): void {
+    const heard = this.#state.heard()
+    this.#watch.stop()
+    this.#engine.release()
+    this.#state.origin = heard
   }
 
   /**

@@ -59,6 +59,8 @@ export class PlayerState {
     this.#clock = clock
     this.#event = {
       processingState: 'idle',
+      playing: false,
+      speed: 1,
       updateTime: clock.now(),
       updatePosition: 0,
       bufferedPosition: 0,
@@ -119,6 +121,8 @@ export class PlayerState {
     this.#moving = this.playing && this.#processingState === 'ready'
     this.#event = {
       processingState: this.#processingState,
+      playing: this.playing,
+      speed: this.#speed,
       updateTime: this.#clock.now(),
       updatePosition: at,
       bufferedPosition: this.bufferedPosition,

@@ -26,14 +26,22 @@ function setup(timing: Partial<PlayerTiming> = {}, random: () => number = () => 
   const player: ReconnectingPlayer & {
     playing: boolean
     processingState: ProcessingState
+    holdsSource: boolean
     time: number
   } = {
     playing: true,
     processingState: 'ready',
+    holdsSource: true,
     time: 0,
     elementTime: () => player.time,
-    disconnect: () => note('disconnect'),
-    connect: () => note('connect'),
+    disconnect: () => {
+      player.holdsSource = false
+      note('disconnect')
+    },
+    connect: () => {
+      player.holdsSource = true
+      note('connect')
+    },
     // Like the player, shows only a change.
     show: (state) => {
       if (player.processingState !== state) note(state)
@@ -166,12 +174,20 @@ describe('ReconnectionPolicy after a drop while playing', () => {
     player.playing = false
     policy.paused()
     expect(vi.getTimerCount()).toBe(0)
-    expect(policy.disconnectedWhilePaused).toBe(true)
 
     vi.advanceTimersByTime(60_000)
     player.playing = true
-    expect(policy.resume()).toBe(true)
-    expect(asked()).toEqual(['600 disconnect', '60600 loading', '60600 connect'])
+    expect(policy.play()).toBe('reconnect')
+    // The player opens the first try, showing loading; one that brings nothing gives way to the
+    // next.
+    player.processingState = 'loading'
+    vi.advanceTimersByTime(2750)
+    expect(asked()).toEqual([
+      '600 disconnect',
+      '63100 disconnect',
+      '63100 buffering',
+      '63350 connect',
+    ])
   })
 
   it.each([
@@ -230,8 +246,8 @@ describe('ReconnectionPolicy when the server ends a live stream', () => {
     expect(policy.ended()).toBe(true)
     vi.advanceTimersByTime(60_000)
     player.playing = true
-    expect(policy.resume()).toBe(true)
-    expect(asked()).toEqual(['2000 disconnect', '62000 loading', '62000 connect'])
+    expect(policy.play()).toBe('reconnect')
+    expect(asked()).toEqual(['2000 disconnect'])
   })
 
   it('leaves the end of a stream that was never ready to the load', () => {
@@ -258,14 +274,13 @@ describe('ReconnectionPolicy when the server ends a live stream', () => {
 
 describe('ReconnectionPolicy while the element buffers', () => {
   it('counts buffering while playing that brings no sound for the patience as a drop', () => {
-    const { policy, starve, askedFromNow } = setup({ stallPatienceMs: 4000 })
+    const { starve, askedFromNow } = setup({ stallPatienceMs: 4000 })
     starve()
     const asked = askedFromNow()
     vi.advanceTimersByTime(3999)
     expect(asked()).toEqual([])
     vi.advanceTimersByTime(251)
     expect(asked()).toEqual(['4000 disconnect', '4250 connect'])
-    expect(policy.disconnectedWhilePaused).toBe(false)
   })
 
   it.each([
@@ -300,9 +315,57 @@ describe('ReconnectionPolicy while the element buffers', () => {
     policy.paused()
     player.playing = true
     const asked = askedFromNow()
-    expect(policy.resume()).toBe(false)
+    expect(policy.play()).toBe('resume')
     vi.advanceTimersByTime(5000)
     expect(asked()).toEqual(['5000 disconnect'])
+  })
+})
+
+describe('ReconnectionPolicy answering what a play is', () => {
+  it.each<[string, (f: ReturnType<typeof setup>) => void, string]>([
+    [
+      'after a short pause',
+      ({ player, policy }) => {
+        player.playing = false
+        policy.paused()
+        vi.advanceTimersByTime(3000)
+      },
+      'resume',
+    ],
+    [
+      'after a pause longer than the live edge',
+      ({ player, policy }) => {
+        player.playing = false
+        policy.paused()
+        vi.advanceTimersByTime(30_000)
+      },
+      'reconnect',
+    ],
+    [
+      'with nothing held (a stop, a failed load)',
+      ({ player, policy }) => {
+        player.playing = false
+        player.holdsSource = false
+        player.processingState = 'idle'
+        policy.reset()
+      },
+      'fresh',
+    ],
+    [
+      'after the give-up of an end',
+      ({ player, policy }) => {
+        policy.ended()
+        vi.advanceTimersByTime(600_000)
+        player.playing = false
+        player.processingState = 'completed'
+      },
+      'fresh',
+    ],
+  ])('%s: %s', (_, before, kind) => {
+    const fixture = setup()
+    before(fixture)
+    fixture.player.playing = true
+    expect(fixture.policy.play()).toBe(kind)
   })
 })
 
@@ -317,11 +380,11 @@ describe('ReconnectionPolicy after a pause', () => {
     vi.advanceTimersByTime(pausedMs)
     player.playing = true
     const asked = askedFromNow()
-    expect(policy.resume()).toBe(reconnects)
+    expect(policy.play()).toBe(reconnects ? 'reconnect' : 'resume')
     // Whichever connection plays, nothing more happens while it does.
     readyAgain()
     vi.advanceTimersByTime(60_000)
-    expect(asked()).toEqual(reconnects ? [`${pausedMs} loading`, `${pausedMs} connect`] : [])
+    expect(asked()).toEqual([])
   })
 
   it('lets go of the connection once a pause has lasted the live-edge time, so that nothing is read while paused', () => {
@@ -332,10 +395,11 @@ describe('ReconnectionPolicy after a pause', () => {
     expect(asked).toEqual([])
     vi.advanceTimersByTime(1)
     expect(asked).toEqual(['4000 disconnect'])
-    expect(policy.disconnectedWhilePaused).toBe(true)
     vi.advanceTimersByTime(600_000)
     expect(asked).toEqual(['4000 disconnect'])
     expect(vi.getTimerCount()).toBe(0)
+    player.playing = true
+    expect(policy.play()).toBe('reconnect')
   })
 
   it('reconnects at once after a pause longer than the live-edge time whose release ran late', () => {
@@ -345,8 +409,10 @@ describe('ReconnectionPolicy after a pause', () => {
     // As a page in the background, whose timers run late: the release has not run yet.
     vi.setSystemTime(Date.now() + 60_000)
     player.playing = true
-    expect(policy.resume()).toBe(true)
-    expect(asked).toEqual(['60000 disconnect', '60000 loading', '60000 connect'])
+    expect(policy.play()).toBe('reconnect')
+    // The release is not left to run: the play's reconnection lets go of what is held.
+    vi.advanceTimersByTime(10_000)
+    expect(asked).not.toContain('70000 disconnect')
   })
 
   it('forgets the pause, and keeps the connection, when something outside plays the element again', () => {
@@ -357,7 +423,7 @@ describe('ReconnectionPolicy after a pause', () => {
     policy.resumedFromOutside()
     player.playing = true
     vi.advanceTimersByTime(60_000)
-    expect(policy.resume()).toBe(false)
+    expect(policy.play()).toBe('resume')
     expect(asked).toEqual([])
   })
 
@@ -367,11 +433,10 @@ describe('ReconnectionPolicy after a pause', () => {
     policy.paused()
     const asked = askedFromNow()
     expect(policy.failed(lost())).toBe(true)
-    expect(policy.disconnectedWhilePaused).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
     player.playing = true
-    expect(policy.resume()).toBe(true)
-    expect(asked()).toEqual(['0 disconnect', '0 loading', '0 connect'])
+    expect(policy.play()).toBe('reconnect')
+    expect(asked()).toEqual(['0 disconnect'])
   })
 })
 
@@ -474,7 +539,7 @@ describe('ReconnectionPolicy before the stream has been ready', () => {
     policy.reset()
     const asked = askedFromNow()
     expect(policy.failed(lost())).toBe(false)
-    expect(policy.resume()).toBe(false)
+    expect(policy.play()).toBe('resume')
     vi.advanceTimersByTime(60_000)
     expect(asked()).toEqual([])
   })

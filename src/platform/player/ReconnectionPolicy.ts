@@ -9,6 +9,8 @@ export interface ReconnectingPlayer {
   /** The requested state, not a report of sound. */
   readonly playing: boolean
   readonly processingState: ProcessingState
+  /** Whether the element holds a source: false after a stop, a failed load or the give-up. */
+  readonly holdsSource: boolean
   /** Where the element's own clock stands, in seconds: tells sound that trickles in from none. */
   elementTime(): number
   /** Closes the connection (the element lets go of the stream), keeping the position heard so far. */
@@ -20,6 +22,14 @@ export interface ReconnectingPlayer {
   /** Reconnecting took longer than its bound. */
   giveUp(loss: Loss): void
 }
+
+/**
+ * What a play of the listener's is, as the policy answers it; the player carries it out.
+ * `fresh`: nothing is held, so the stream is loaded afresh. `reconnect`: a reconnection has begun,
+ * whose first try the player opens at once (letting go of what the element holds, showing
+ * loading). `resume`: the element plays on from what it holds.
+ */
+export type PlayKind = 'fresh' | 'reconnect' | 'resume'
 
 /**
  * What began a reconnection: the server ending the stream, or a lost connection with what the
@@ -103,11 +113,6 @@ export class ReconnectionPolicy {
     this.#clock = clock
     this.#trace = trace
     this.#random = random
-  }
-
-  /** Whether the connection was closed while paused, so that the next play reconnects. */
-  get disconnectedWhilePaused(): boolean {
-    return this.#phase.kind === 'disconnectedWhilePaused'
   }
 
   /** Whether the current source has been ready: a readiness now is a reconnection's, not the load's. */
@@ -217,28 +222,37 @@ export class ReconnectionPolicy {
   }
 
   /**
-   * The listener plays again (the flag is already set). Gives true when the policy reconnects,
-   * false when the player is to start the element on what it holds.
+   * The listener plays (the flag is already set): what that play is. A connection let go while
+   * paused, or held through a pause longer than the live-edge time, is no longer live: the play
+   * reconnects, as a reconnection whose first try begins now. With nothing held (a stop, a failed
+   * load, the give-up, an end), the stream is loaded afresh.
    */
-  resume(): boolean {
+  play(): PlayKind {
     const phase = this.#phase
-    if (phase.kind === 'disconnectedWhilePaused') {
-      this.#reconnect('at once', { kind: 'lost', error: null }, 'disconnected while paused')
-      return true
+    const player = this.#player
+    const disconnected = phase.kind === 'disconnectedWhilePaused'
+    if (!disconnected && (!player.holdsSource || player.processingState === 'completed')) {
+      return 'fresh'
     }
     // The release may not have run: timers of a page in the background run late.
     const pausedMs =
       phase.kind === 'connected' && phase.pausedAt !== null ? this.#clock.now() - phase.pausedAt : 0
-    if (pausedMs > this.#timing.liveEdgeAfterMs) {
-      this.#reconnect('at once', { kind: 'lost', error: null }, `paused for ${seconds(pausedMs)}`)
-      return true
+    if (disconnected || pausedMs > this.#timing.liveEdgeAfterMs) {
+      const why = disconnected ? 'disconnected while paused' : `paused for ${seconds(pausedMs)}`
+      tracing && this.#note(`${why}: reconnecting at once`)
+      this.#stopWatching()
+      this.#endPhase()
+      const reconnection = this.#beginReconnection({ kind: 'lost', error: null })
+      reconnection.attempt = { receiving: false }
+      this.#awaitTry(reconnection, this.#timing.firstBytesPatienceMs)
+      return 'reconnect'
     }
     if (phase.kind === 'connected') {
       this.#endPhase()
       this.#phase = playingOn
     }
     this.#watchForStall()
-    return false
+    return 'resume'
   }
 
   /**
@@ -282,6 +296,18 @@ export class ReconnectionPolicy {
     this.#stopWatching()
     if (this.#phase.kind !== 'disconnectedWhilePaused') this.#player.disconnect()
     this.#endPhase()
+    this.#beginReconnection(loss)
+    if (when === 'at once') {
+      this.#player.show('loading')
+      this.#tryToReconnect()
+    } else {
+      this.#player.show('buffering')
+      this.#retryLater()
+    }
+  }
+
+  /** Begins a reconnection, with its bound: the phase until a try is ready or the bound passes. */
+  #beginReconnection(loss: Loss): Reconnection {
     const reconnection: Reconnection = {
       kind: 'reconnecting',
       deadline: this.#clock.setTimeout(() => this.#giveUp(), this.#timing.reconnectForMs),
@@ -291,13 +317,7 @@ export class ReconnectionPolicy {
       loss,
     }
     this.#phase = reconnection
-    if (when === 'at once') {
-      this.#player.show('loading')
-      this.#tryToReconnect()
-    } else {
-      this.#player.show('buffering')
-      this.#retryLater()
-    }
+    return reconnection
   }
 
   #tryToReconnect(): void {

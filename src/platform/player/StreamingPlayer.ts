@@ -3,9 +3,13 @@ import type { ValueStream } from '../valueStream'
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed'
 
-/** The player's record of its state at the moment of an event. */
+/** The player's record of its state at the moment of an event: all that a listener needs of it. */
 export interface PlaybackEvent {
   readonly processingState: ProcessingState
+  /** The requested state, not a report of sound. */
+  readonly playing: boolean
+  /** The rate at which `updatePosition` moves on from `updateTime` while playing and ready. */
+  readonly speed: number
   /** Milliseconds since the epoch. */
   readonly updateTime: number
   readonly updatePosition: Duration

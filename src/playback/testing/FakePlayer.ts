@@ -163,6 +163,8 @@ export class FakePlayer implements StreamingPlayer {
   #event(): PlaybackEvent {
     return {
       processingState: this.processingState,
+      playing: this.playing,
+      speed: this.speed,
       updateTime: Date.now(),
       updatePosition: this.position,
       bufferedPosition: this.bufferedPosition,
