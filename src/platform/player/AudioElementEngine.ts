@@ -19,6 +19,7 @@ export class AudioElementEngine {
   readonly #now: () => number
   #holdsSource = false
   #connectedAt = 0
+  #lastBytesAt: number | null = null
   /** Tells a late refusal of an earlier `play()` of the element from one of the latest. */
   #attempt = 0
 
@@ -27,6 +28,9 @@ export class AudioElementEngine {
     this.#audio = audio
     this.#now = now
     audio.preload = 'auto'
+    audio.addEventListener('progress', () => {
+      if (this.#holdsSource) this.#lastBytesAt = this.#now()
+    })
     reportElementEvents(audio, reports, () => this.#holdsSource, trace)
   }
 
@@ -48,6 +52,11 @@ export class AudioElementEngine {
   /** When the element was given its current source, by `now`. */
   get connectedAt(): number {
     return this.#connectedAt
+  }
+
+  /** When bytes of the current source last came in, by `now`; null before any. */
+  get lastBytesAt(): number | null {
+    return this.#lastBytesAt
   }
 
   /** Whether the element holds enough of its source to play on. */
@@ -91,6 +100,7 @@ export class AudioElementEngine {
   take(address: string): void {
     this.#holdsSource = true
     this.#connectedAt = this.#now()
+    this.#lastBytesAt = null
     this.#audio.src = address
   }
 

@@ -1147,7 +1147,7 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     expect(player.position).toBe(26_250_000)
   })
 
-  it('reconnects once short silences add up to more than 1.5 s behind live, and not again within 30 s', async () => {
+  it('reconnects once short silences add up to more than 1.5 s behind live; after one that silences soon follow, only once sound has kept up twice as long', async () => {
     const { audio, playingFor, connect, connectionsFromNow } = setup(silencesRiddenOut)
     await playingFor(20)
     holding(audio, 0.5)
@@ -1166,10 +1166,13 @@ describe('HtmlAudioPlayer behind live after a silence', () => {
     expect(connections()).toEqual([17_250])
     connect()
     vi.advanceTimersByTime(1000)
-    // The fresh connection falls behind in its turn: by 2 s from 32 s on, which would reconnect
-    // at 38.5 s but for the 30 s since the last; by 3 s from 42 s on.
+    // The fresh connection falls behind in its turn, 9 s of sound between short silences: the
+    // link keeps dropping, and the next catch-up waits for 12 s of sound keeping up.
     for (let i = 0; i < 3; i++) shortSilence()
-    expect(connections()).toEqual([17_250, 48_500])
+    expect(connections()).toEqual([17_250])
+    // Sound came back from the third at 42 s: 12 s of it from the second look on.
+    vi.advanceTimersByTime(4000)
+    expect(connections()).toEqual([17_250, 54_500])
   })
 
   it('after one stall ridden out by a reconnection, opens no further connection over two minutes of good sound', async () => {

@@ -305,6 +305,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       clock: () => engine.clock,
       bufferedEnd: () => engine.bufferedEnd(),
       connectedAt: () => engine.connectedAt,
+      lastBytesAt: () => engine.lastBytesAt,
     }
   }
 

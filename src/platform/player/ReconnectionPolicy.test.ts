@@ -482,6 +482,21 @@ describe('ReconnectionPolicy told that the network may be back', () => {
     expect(later()).toEqual([])
   })
 
+  it.each([
+    [10_000, ['10000 disconnect', '10000 loading', '10000 connect']],
+    [31_000, []],
+  ])(
+    'takes a silence %i ms after a sign that the network changed for a drop at once: %j',
+    (ms, expected) => {
+      const { policy, starve, askedFromNow } = setup()
+      policy.retryNow('the network changed')
+      vi.advanceTimersByTime(ms)
+      const asked = askedFromNow()
+      starve()
+      expect(asked()).toEqual(expected)
+    },
+  )
+
   it('reconnects at once during a silence while playing, rather than after the stall patience', () => {
     const { policy, starve, askedFromNow } = setup()
     starve()

@@ -44,6 +44,12 @@ const tracing = import.meta.env.DEV
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
 
+/**
+ * How long after a sign that the network changed a silence is taken for a drop at once: longer
+ * than an element holds ahead, which it plays out on the network that went away.
+ */
+const wakeUpHoldsMs = 30_000
+
 /** A try in progress: whether its connection has brought any bytes yet. */
 interface Attempt {
   receiving: boolean
@@ -100,6 +106,8 @@ export class ReconnectionPolicy {
   #phase: Phase = { kind: 'notReadyYet' }
   /** Watches buffering while playing for a stream that has stopped delivering. */
   #stall: Timer | null = null
+  /** The latest sign that the network may have changed (`retryNow`), and what it was. */
+  #wokeAt: { readonly at: number; readonly reason: string } | null = null
 
   constructor(
     player: ReconnectingPlayer,
@@ -137,8 +145,19 @@ export class ReconnectionPolicy {
     this.#phase = playingOn
   }
 
-  /** The element ran out of sound while it had been ready; told again changes nothing. */
+  /**
+   * The element ran out of sound while it had been ready; told again changes nothing. Soon after
+   * a sign that the network changed, the silence is a drop at once: the connection was made on
+   * the network that went away.
+   */
   starving(): void {
+    const woke = this.#wokeAt
+    const afterWakeUp = woke !== null && this.#clock.now() - woke.at <= wakeUpHoldsMs
+    if (woke && afterWakeUp && this.#phase.kind === 'connected' && this.#player.playing) {
+      this.#wokeAt = null
+      this.#reconnect('at once', { kind: 'lost', error: null }, `${woke.reason} before a silence`)
+      return
+    }
     if (this.#stall === null) this.#watchForStall()
   }
 
@@ -264,6 +283,7 @@ export class ReconnectionPolicy {
    */
   retryNow(reason: string): void {
     const phase = this.#phase
+    this.#wokeAt = { at: this.#clock.now(), reason }
     if (phase.kind === 'connected' && this.#stall !== null) {
       this.#reconnect('at once', { kind: 'lost', error: null }, `${reason} during a silence`)
       return

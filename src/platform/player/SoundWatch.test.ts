@@ -41,6 +41,8 @@ function setup() {
     wanted: true,
     ahead: 5,
     connectedAt: start,
+    /** When bytes last came; null for an element that tells of none. */
+    lastBytesAt: null as number | null,
     clock: () => (since === null ? time : time + (Date.now() - since) / 1000),
     bufferedEnd: (): number | null => element.clock() + element.ahead,
     /** What the player does when told the listener is behind live; nothing unless a case says. */
@@ -52,6 +54,7 @@ function setup() {
       clock: () => element.clock(),
       bufferedEnd: () => element.bufferedEnd(),
       connectedAt: () => element.connectedAt,
+      lastBytesAt: () => element.lastBytesAt,
     },
     {
       silent: () => note('silent'),
@@ -72,6 +75,7 @@ function setup() {
     defaultPlayerTiming,
     clock,
   )
+  let bytes: ReturnType<typeof setInterval> | undefined
   // Engines fire it only while the clock moves; the watch finds out for itself when it stands.
   let moving = () => since !== null
   setInterval(() => {
@@ -113,6 +117,15 @@ function setup() {
     sound,
     silenceFor,
     connectAfresh,
+    /** Bytes come (every 350 ms, as engines tell them) or stop coming. */
+    bytesCome: (coming: boolean) => {
+      clearInterval(bytes)
+      if (!coming) return
+      element.lastBytesAt = Date.now()
+      bytes = setInterval(() => {
+        element.lastBytesAt = Date.now()
+      }, 350)
+    },
     /** The clock moves by `clock` from now on, whatever sounds. */
     clockMovesBy: (moves: () => number) => {
       element.clock = moves
@@ -320,6 +333,44 @@ describe('SoundWatch', () => {
       '18250 sounding',
       '40250 behind live by 4.0 s',
       '70250 behind live by 4.0 s',
+    ])
+  })
+
+  it('does not catch up while no bytes come, the element living on what it holds as through a drop, and does once they have come again for 6 s', () => {
+    const { told, silenceFor, bytesCome } = setup()
+    bytesCome(true)
+    vi.advanceTimersByTime(2000)
+    silenceFor(6000, 30)
+    bytesCome(false)
+    vi.advanceTimersByTime(20_000)
+    expect(told).toEqual(['3500 silent', '8250 sounding'])
+    bytesCome(true)
+    vi.advanceTimersByTime(7000)
+    expect(told.slice(2)).toEqual(['34000 skip 6.0 s'])
+  })
+
+  it('catches up with an element that tells of its first bytes only, as WebKit on a live stream', () => {
+    const { element, told, silenceFor } = setup()
+    element.lastBytesAt = Date.now()
+    silenceFor(6000, 30)
+    vi.advanceTimersByTime(7000)
+    expect(told).toEqual(['1500 silent', '6250 sounding', '12250 skip 6.0 s'])
+  })
+
+  it('after a catch-up that a silence follows within 30 s, waits for sound to keep up twice as long before the next; after one that none follows, 6 s again', () => {
+    const { told, silenceFor } = setup()
+    silenceFor(4000, 30)
+    vi.advanceTimersByTime(10_000)
+    // The link drops again soon after: what the skip threw away was wanted.
+    silenceFor(4000, 30)
+    vi.advanceTimersByTime(20_000)
+    vi.advanceTimersByTime(40_000)
+    silenceFor(4000, 30)
+    vi.advanceTimersByTime(10_000)
+    expect(told.filter((line) => line.includes('skip'))).toEqual([
+      '10250 skip 4.0 s',
+      '30250 skip 4.0 s',
+      '88250 skip 4.0 s',
     ])
   })
 })

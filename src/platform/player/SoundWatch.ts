@@ -11,6 +11,11 @@ export interface WatchedElement {
   bufferedEnd(): number | null
   /** When the element was given its current source, by the watch's clock. */
   connectedAt(): number
+  /**
+   * When bytes of the current connection last came in, by the watch's clock; null while the
+   * element has told of none.
+   */
+  lastBytesAt(): number | null
 }
 
 /** What the watch tells the player. */
@@ -47,6 +52,15 @@ const dryS = 0.15
  * WebKit tells nothing ahead of its clock on a live stream, so it never counts as run dry.
  */
 const toldAheadS = 0.5
+
+/**
+ * Bytes that stop coming for longer than this, in seconds, while sound plays: the element lives on
+ * what it holds, as through a drop. Chromium tells of bytes every 350 ms or so while they come;
+ * WebKit only of the first on a live stream, so it never counts as starved of them.
+ */
+const bytesGapS = 1.5
+/** The most that the steadiness asked before a catch-up grows to, in milliseconds. */
+const longestKeptUpMs = 240_000
 
 /** The player's timings that the watch goes by. */
 type WatchTiming = Pick<
@@ -113,14 +127,25 @@ export class SoundWatch {
   #steadyLag = 0
   /** Whether the element has told what it holds ahead on this connection. */
   #tellsAhead = false
+  /** When the element told of bytes at the latest look, and whether it tells of them as they come. */
+  #bytesAt: number | null = null
+  #tellsBytes = false
   /** When the watch last asked for a fresh connection to catch up; whatever the connection. */
   #caughtUpAt: number | null = null
+  /** When the watch last caught up, by a skip or a fresh connection; whatever the connection. */
+  #lastCatchUp: number | null = null
+  /**
+   * How long sound must keep up before a catch-up: `keptUpForMs`, twice as long after each
+   * catch-up that a silence followed within `catchUpEveryMs`.
+   */
+  #keptUpNeededMs: number
 
   constructor(element: WatchedElement, reports: SoundReports, timing: WatchTiming, clock: Clock) {
     this.#element = element
     this.#reports = reports
     this.#timing = timing
     this.#clock = clock
+    this.#keptUpNeededMs = timing.keptUpForMs
   }
 
   /** Starts watching, if it is not already; the watch stops by itself once sound is not wanted. */
@@ -158,6 +183,8 @@ export class SoundWatch {
       this.#connection = connectedAt
       this.#freshLag = null
       this.#tellsAhead = false
+      this.#bytesAt = null
+      this.#tellsBytes = false
     }
     const time = element.clock()
     if (time === this.#lastTime) return
@@ -184,7 +211,17 @@ export class SoundWatch {
       this.#keepsUpFrom(now, lag)
       return
     }
-    if (lag > this.#steadyLag + slippedS || (this.#tellsAhead && ahead < dryS)) {
+    const bytesAt = element.lastBytesAt()
+    if (bytesAt !== null && this.#bytesAt !== null && bytesAt !== this.#bytesAt) {
+      this.#tellsBytes = true
+    }
+    this.#bytesAt = bytesAt
+    const livesOnWhatItHolds =
+      this.#tellsBytes && bytesAt !== null && (now - bytesAt) / 1000 > bytesGapS
+    if (lag > this.#steadyLag + slippedS) {
+      this.#silenceFound(now)
+      this.#keepsUpFrom(now, lag)
+    } else if ((this.#tellsAhead && ahead < dryS) || livesOnWhatItHolds) {
       this.#keepsUpFrom(now, lag)
     } else {
       this.#steadyLag = Math.min(this.#steadyLag, lag)
@@ -237,7 +274,24 @@ export class SoundWatch {
     }
     if (this.#silent) return
     this.#silent = true
+    this.#silenceFound(this.#clock.now())
     this.#reports.silent()
+  }
+
+  /**
+   * A silence: one soon after a catch-up means that what the catch-up threw away (what the
+   * element held ahead, the connection itself) was wanted, as on a link that keeps dropping, so
+   * the next catch-up waits for sound to keep up twice as long; one long after it, that the link
+   * was steady, and the wait is back to `keptUpForMs`.
+   */
+  #silenceFound(now: number): void {
+    const last = this.#lastCatchUp
+    if (last === null) return
+    this.#lastCatchUp = null
+    this.#keptUpNeededMs =
+      now - last < this.#timing.catchUpEveryMs
+        ? Math.min(this.#keptUpNeededMs * 2, longestKeptUpMs)
+        : this.#timing.keptUpForMs
   }
 
   #keepsUpFrom(now: number, lag: number): void {
@@ -252,18 +306,22 @@ export class SoundWatch {
     // Over a link slower than the stream, skipping only brings the next silence sooner, and a
     // fresh connection takes as long to sound as the link takes to bring the server's first
     // burst (Chromium waits for it), longer than the stall patience: either costs the listener
-    // more than the lag. So both wait until sound keeps up again.
-    if (now - this.#steadySince < this.#timing.keptUpForMs) return
+    // more than the lag. And what the listener is behind by is what the element holds to play
+    // through the next drop: over a link that keeps dropping, a listener who stays behind hears
+    // more. So both wait until sound keeps up again, bytes coming all along.
+    if (now - this.#steadySince < this.#keptUpNeededMs) return
     const room = ahead - keptAheadS
     if (room >= behind - tolerance) {
       const skip = Math.min(behind, room)
       this.#lastTime += skip
+      this.#lastCatchUp = now
       this.#reports.skipAhead(skip)
       return
     }
     const caughtUpAt = this.#caughtUpAt
     if (caughtUpAt !== null && now - caughtUpAt < this.#timing.catchUpEveryMs) return
     this.#caughtUpAt = now
+    this.#lastCatchUp = now
     this.#reports.behindLive(behind)
   }
 }

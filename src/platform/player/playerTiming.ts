@@ -44,7 +44,9 @@ export interface PlayerTiming {
    * How long sound must have kept up, coming as fast as it plays with no silence, before the
    * player skips or reconnects to bring a listener who fell behind back to live: over a link
    * slower than the stream a skip only brings the next silence sooner, and a fresh connection
-   * takes many seconds to sound, if it sounds within the stall patience at all.
+   * takes many seconds to sound, if it sounds within the stall patience at all. Twice as long
+   * after each catch-up that a silence followed within `catchUpEveryMs`: over a link that keeps
+   * dropping, what the listener is behind by is what carries them through the next drop.
    */
   keptUpForMs: number
   /**
