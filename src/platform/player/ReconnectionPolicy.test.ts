@@ -302,9 +302,9 @@ describe('ReconnectionPolicy while the element buffers', () => {
     const fixture = setup()
     fixture.starve()
     const asked = fixture.askedFromNow()
-    vi.advanceTimersByTime(4500)
+    vi.advanceTimersByTime(9000)
     meanwhile(fixture)
-    vi.advanceTimersByTime(4500)
+    vi.advanceTimersByTime(9000)
     expect(asked()).toEqual([])
   })
 
@@ -316,8 +316,8 @@ describe('ReconnectionPolicy while the element buffers', () => {
     player.playing = true
     const asked = askedFromNow()
     expect(policy.play()).toBe('resume')
-    vi.advanceTimersByTime(5000)
-    expect(asked()).toEqual(['5000 disconnect'])
+    vi.advanceTimersByTime(10_000)
+    expect(asked()).toEqual(['10000 disconnect'])
   })
 })
 

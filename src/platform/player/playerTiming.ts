@@ -20,7 +20,10 @@ export interface PlayerTiming {
   longestRetryWaitMs: number
   /**
    * How long silence while playing may last before it counts as a drop, and how long a try that
-   * brings bytes may go on without sound since its latest bytes.
+   * brings bytes may go on without sound since its latest bytes. Long enough for a connection to
+   * come back by itself after a short drop (the server's next retransmission, a few seconds after
+   * the network's return), with what the server kept for it: a fresh connection brings only the
+   * server's burst, and over a link that keeps dropping, the listener hears more on the old one.
    */
   stallPatienceMs: number
   /**
@@ -61,7 +64,7 @@ export const defaultPlayerTiming: Readonly<PlayerTiming> = Object.freeze({
   liveEdgeAfterMs: 10_000,
   reconnectForMs: 600_000,
   longestRetryWaitMs: 2000,
-  stallPatienceMs: 5000,
+  stallPatienceMs: 10_000,
   firstBytesPatienceMs: 2500,
   silenceAfterMs: 1500,
   lagToleranceMs: 1500,
