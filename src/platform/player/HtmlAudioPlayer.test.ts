@@ -1101,9 +1101,13 @@ describe('HtmlAudioPlayer on a source set as live', () => {
 describe('HtmlAudioPlayer behind live after a silence', () => {
   /**
    * The silences here are ridden out on the same connection, and a try here is answered late: the
-   * patiences outlast them.
+   * patiences outlast them. A fresh connection to catch up waits as long as a skip.
    */
-  const silencesRiddenOut = { stallPatienceMs: 10_000, firstBytesPatienceMs: 10_000 }
+  const silencesRiddenOut = {
+    stallPatienceMs: 10_000,
+    firstBytesPatienceMs: 10_000,
+    keptUpToReconnectMs: 6000,
+  }
   /** What the element holds ahead of its clock, getting sound as fast as it plays it. */
   const holding = (audio: FakeAudio, ahead: number) => {
     audio.readsAhead = ahead

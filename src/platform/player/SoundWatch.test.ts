@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defaultPlayerTiming } from './playerTiming'
+import { defaultPlayerTiming, type PlayerTiming } from './playerTiming'
 import { SoundWatch } from './SoundWatch'
 
 beforeEach(() => {
@@ -30,7 +30,7 @@ function watchClock() {
  * telling of it with a `timeupdate` every 250 ms, as engines do; and the watch over it. What the
  * watch tells is noted with the milliseconds since the start.
  */
-function setup() {
+function setup(timing: Partial<PlayerTiming> = {}) {
   const clock = watchClock()
   let start = Date.now()
   const told: string[] = []
@@ -72,7 +72,8 @@ function setup() {
         element.onBehindLive()
       },
     },
-    defaultPlayerTiming,
+    // A fresh connection to catch up waits as long as a skip here, unless a case says.
+    { ...defaultPlayerTiming, keptUpToReconnectMs: 6000, ...timing },
     clock,
   )
   let bytes: ReturnType<typeof setInterval> | undefined
@@ -372,5 +373,16 @@ describe('SoundWatch', () => {
       '30250 skip 4.0 s',
       '88250 skip 4.0 s',
     ])
+  })
+
+  it('asks for a fresh connection to catch up only once sound has kept up for 20 s by default, where a skip needs 6 s', () => {
+    const { told, silenceFor } = setup({
+      keptUpToReconnectMs: defaultPlayerTiming.keptUpToReconnectMs,
+    })
+    silenceFor(6000, 2)
+    vi.advanceTimersByTime(19_000)
+    expect(told).toEqual(['1500 silent', '6250 sounding'])
+    vi.advanceTimersByTime(2000)
+    expect(told.slice(2)).toEqual(['26250 behind live by 6.0 s'])
   })
 })

@@ -59,13 +59,13 @@ const toldAheadS = 0.5
  * WebKit only of the first on a live stream, so it never counts as starved of them.
  */
 const bytesGapS = 1.5
-/** The most that the steadiness asked before a catch-up grows to, in milliseconds. */
-const longestKeptUpMs = 240_000
+/** The most that the steadiness asked before a catch-up grows to, as a factor of the timings. */
+const longestKeptUpFactor = 16
 
 /** The player's timings that the watch goes by. */
 type WatchTiming = Pick<
   PlayerTiming,
-  'silenceAfterMs' | 'lagToleranceMs' | 'keptUpForMs' | 'catchUpEveryMs'
+  'silenceAfterMs' | 'lagToleranceMs' | 'keptUpForMs' | 'keptUpToReconnectMs' | 'catchUpEveryMs'
 >
 
 /** How far behind live listening stood when the watch stopped, on which connection. */
@@ -135,17 +135,16 @@ export class SoundWatch {
   /** When the watch last caught up, by a skip or a fresh connection; whatever the connection. */
   #lastCatchUp: number | null = null
   /**
-   * How long sound must keep up before a catch-up: `keptUpForMs`, twice as long after each
-   * catch-up that a silence followed within `catchUpEveryMs`.
+   * How many times as long as the timings say sound must keep up before a catch-up: twice as
+   * many after each catch-up that a silence followed within `catchUpEveryMs`.
    */
-  #keptUpNeededMs: number
+  #keptUpFactor = 1
 
   constructor(element: WatchedElement, reports: SoundReports, timing: WatchTiming, clock: Clock) {
     this.#element = element
     this.#reports = reports
     this.#timing = timing
     this.#clock = clock
-    this.#keptUpNeededMs = timing.keptUpForMs
   }
 
   /** Starts watching, if it is not already; the watch stops by itself once sound is not wanted. */
@@ -288,10 +287,10 @@ export class SoundWatch {
     const last = this.#lastCatchUp
     if (last === null) return
     this.#lastCatchUp = null
-    this.#keptUpNeededMs =
+    this.#keptUpFactor =
       now - last < this.#timing.catchUpEveryMs
-        ? Math.min(this.#keptUpNeededMs * 2, longestKeptUpMs)
-        : this.#timing.keptUpForMs
+        ? Math.min(this.#keptUpFactor * 2, longestKeptUpFactor)
+        : 1
   }
 
   #keepsUpFrom(now: number, lag: number): void {
@@ -309,7 +308,8 @@ export class SoundWatch {
     // more than the lag. And what the listener is behind by is what the element holds to play
     // through the next drop: over a link that keeps dropping, a listener who stays behind hears
     // more. So both wait until sound keeps up again, bytes coming all along.
-    if (now - this.#steadySince < this.#keptUpNeededMs) return
+    const keptUp = now - this.#steadySince
+    if (keptUp < this.#timing.keptUpForMs * this.#keptUpFactor) return
     const room = ahead - keptAheadS
     if (room >= behind - tolerance) {
       const skip = Math.min(behind, room)
@@ -318,6 +318,7 @@ export class SoundWatch {
       this.#reports.skipAhead(skip)
       return
     }
+    if (keptUp < this.#timing.keptUpToReconnectMs * this.#keptUpFactor) return
     const caughtUpAt = this.#caughtUpAt
     if (caughtUpAt !== null && now - caughtUpAt < this.#timing.catchUpEveryMs) return
     this.#caughtUpAt = now

@@ -53,6 +53,15 @@ export interface PlayerTiming {
    */
   keptUpForMs: number
   /**
+   * How long sound must have kept up before the player reconnects to bring a listener back to
+   * live, where the element holds too little to skip. Longer, since a fresh connection throws away
+   * what the server keeps queued for the old one, which the element does not tell of (Chromium
+   * holds a few seconds and leaves the rest in the network) and which carries the listener through
+   * the next drop of a link that keeps dropping. Twice as long too after a catch-up that a
+   * silence soon followed.
+   */
+  keptUpToReconnectMs: number
+  /**
    * The least time between two reconnections made only to bring a listener who fell behind back
    * to live. On a link that stays slower than the stream, each costs a silence of its own and the
    * listener soon falls behind again.
@@ -69,6 +78,7 @@ export const defaultPlayerTiming: Readonly<PlayerTiming> = Object.freeze({
   silenceAfterMs: 1500,
   lagToleranceMs: 1500,
   keptUpForMs: 6000,
+  keptUpToReconnectMs: 20_000,
   catchUpEveryMs: 30_000,
 })
 
