@@ -1003,6 +1003,18 @@ describe('HtmlAudioPlayer publishing the listening time', () => {
     expect(history.seen.length).toBeGreaterThan(20)
   })
 
+  it('shows no more than was heard while the element plays in bits at half the pace, as WebKit over a link slower than the stream', async () => {
+    const { audio, player, playingFor } = setup()
+    await playingFor(10)
+    const from = audio.currentTime
+    const since = Date.now()
+    const crept = () => from + ((Date.now() - since) / 1000) * 0.5
+    Object.defineProperty(audio, 'currentTime', { get: crept, set: () => {} })
+    vi.advanceTimersByTime(20_000)
+    expect(player.processingState).toBe('buffering')
+    expect(player.position).toBeLessThanOrEqual(Math.round(crept() * 1_000_000))
+  })
+
   it('shows no more than was heard once sound is back after a silence that the element did not report', async () => {
     const { audio, player, playingFor } = setup({ lagToleranceMs: 60_000 })
     await playingFor(10)

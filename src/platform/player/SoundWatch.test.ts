@@ -147,16 +147,51 @@ describe('SoundWatch', () => {
     expect(told.filter((line) => !line.includes('skip'))).toEqual(['1500 silent', '5500 sounding'])
   })
 
-  it('tells no silence of a clock that moves, however slowly', () => {
+  // WebKit plays each bit of sound as it comes over a link slower than the stream, its clock
+  // creeping on at the link's pace; a listener hears it in pieces, with silence between.
+  it.each([
+    ['at half the pace of the time', 0.5, true],
+    ['at a tenth of it', 0.1, true],
+    ['a little slow', 0.95, false],
+  ])('tells silence of a clock that runs %s (at %d of the pace): %s', (_, pace, silent) => {
     const { element, told, silence, clockMovesBy } = setup()
     silence()
-    let slow = element.clock()
-    clockMovesBy(() => {
-      slow += 0.01
-      return slow
-    })
-    vi.advanceTimersByTime(60_000)
-    expect(told.filter((line) => line.endsWith('silent'))).toEqual([])
+    const from = element.clock()
+    const since = Date.now()
+    clockMovesBy(() => from + ((Date.now() - since) / 1000) * pace)
+    vi.advanceTimersByTime(10_000)
+    expect(told.filter((line) => line.endsWith('silent')).length).toBe(silent ? 1 : 0)
+  })
+
+  it('tells sound again once a clock that crept runs at the pace of the time for a second', () => {
+    const { element, told, silence, clockMovesBy } = setup()
+    silence()
+    const from = element.clock()
+    const since = Date.now()
+    clockMovesBy(() => from + ((Date.now() - since) / 1000) * 0.5)
+    vi.advanceTimersByTime(5000)
+    const crept = element.clock()
+    const fast = Date.now()
+    clockMovesBy(() => crept + (Date.now() - fast) / 1000)
+    vi.advanceTimersByTime(3000)
+    expect(told.filter((line) => !line.includes('behind') && !line.includes('skip'))).toEqual([
+      '1250 silent',
+      '6250 sounding',
+    ])
+  })
+
+  it('takes a clock that jumps further than the time passed for no sound', () => {
+    const { element, told, silence, clockMovesBy } = setup()
+    silence()
+    vi.advanceTimersByTime(1000)
+    const from = element.clock() + 4
+    const since = Date.now()
+    clockMovesBy(() => from + (Date.now() - since) / 1000)
+    vi.advanceTimersByTime(3000)
+    expect(told.filter((line) => !line.includes('behind') && !line.includes('skip'))).toEqual([
+      '1250 silent',
+      '2250 sounding',
+    ])
   })
 
   it('wakes by a timer of its own only when the sound stops: never while the clock moves', () => {

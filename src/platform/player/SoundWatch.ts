@@ -62,6 +62,27 @@ const bytesGapS = 1.5
 /** The most that the steadiness asked before a catch-up grows to, as a factor of the timings. */
 const longestKeptUpFactor = 16
 
+/**
+ * A clock that runs at less than this pace against the time, over a second or more, plays in bits
+ * with silence between: WebKit over a link slower than the stream, which plays each bit as it
+ * comes instead of waiting for more. That is silence to the listener's time, as a standing clock
+ * is, and sound again only once the clock runs at `soundPace` or more over a second.
+ */
+const crawlPace = 0.7
+const soundPace = 0.9
+/** How long a stretch of time, in milliseconds, the clock's pace is judged over. */
+const paceOverMs = 1000
+/**
+ * No move of the clock for this long, in milliseconds, is a clock that stood still rather than
+ * one that crawls: both engines tell of a moving clock every 250 ms at the most.
+ */
+const standingMs = 600
+/**
+ * A clock that moves further than the time since its last move, by more than this many seconds,
+ * skipped what it did not play: no sound.
+ */
+const jumpS = 0.5
+
 /** The player's timings that the watch goes by. */
 type WatchTiming = Pick<
   PlayerTiming,
@@ -112,6 +133,10 @@ export class SoundWatch {
   #silent = false
   /** Whether the clock has moved since the watch started: a start takes a moment to sound. */
   #moved = false
+  /** Where the clock stood at the start of the stretch that its pace is judged over. */
+  #paceFrom: { readonly at: number; readonly time: number } | null = null
+  /** Whether the clock runs too slowly, or jumps, to count as sound. */
+  #crawling = false
   /**
    * How far behind live the connection stood when it first sounded, in seconds, with the pauses
    * on it added.
@@ -188,13 +213,26 @@ export class SoundWatch {
     const time = element.clock()
     if (time === this.#lastTime) return
     const now = this.#clock.now()
+    const sinceMoved = now - this.#lastProgressAt
+    const jumped = time - this.#lastTime > sinceMoved / 1000 + jumpS
+    // A clock that stood still in between is judged afresh from where it moves again.
+    if (sinceMoved > standingMs) this.#paceFrom = null
     this.#lastTime = time
     this.#lastProgressAt = now
     this.#moved = true
-    this.#silent = false
     this.#armSilence()
-    this.#reports.sounding()
     const lag = this.#lagAt(now, connectedAt)
+    if (this.#judgePace(now, time, jumped)) {
+      if (!this.#silent) {
+        this.#silent = true
+        this.#silenceFound(now)
+        this.#reports.silent()
+      }
+      this.#keepsUpFrom(now, lag)
+      return
+    }
+    this.#silent = false
+    this.#reports.sounding()
     const stopped = this.#stopped
     this.#stopped = null
     const end = element.bufferedEnd()
@@ -228,6 +266,26 @@ export class SoundWatch {
     this.#catchUp(now, lag - this.#freshLag, ahead)
   }
 
+  /**
+   * Whether the clock, which moved, plays too little to count as sound: it jumped, or it ran
+   * slower than `crawlPace` over the latest stretch (until it runs at `soundPace` again).
+   */
+  #judgePace(now: number, time: number, jumped: boolean): boolean {
+    const from = this.#paceFrom
+    if (jumped || from === null || time < from.time) {
+      this.#paceFrom = { at: now, time }
+      if (jumped) this.#crawling = true
+      return this.#crawling
+    }
+    const over = now - from.at
+    if (over < paceOverMs) return this.#crawling
+    const pace = (time - from.time) / (over / 1000)
+    this.#paceFrom = { at: now, time }
+    if (pace < crawlPace) this.#crawling = true
+    else if (pace >= soundPace) this.#crawling = false
+    return this.#crawling
+  }
+
   #noteStop(): void {
     const connection = this.#element.connectedAt()
     this.#stopped = { connection, lag: this.#lagAt(this.#clock.now(), connection) }
@@ -240,6 +298,8 @@ export class SoundWatch {
   #mark(): void {
     this.#lastTime = this.#element.clock()
     this.#lastProgressAt = this.#clock.now()
+    this.#paceFrom = null
+    this.#crawling = false
   }
 
   /**
