@@ -575,6 +575,17 @@ describe('HtmlAudioPlayer resuming after a pause', () => {
 })
 
 describe('HtmlAudioPlayer loading afresh', () => {
+  it('ends a load once the element holds enough, before it sounds: a stop then interrupts nothing', async () => {
+    const { audio, player, last } = setup()
+    await player.play()
+    const loading = player.setUrl(streamUrl)
+    await elementReports()
+    audio.fire('canplay', { readyState: 3 })
+    expect(last().processingState).toBe('buffering')
+    await expect(loading).resolves.toBeNull()
+    await player.stop()
+  })
+
   it.each([
     ['setUrl', (player: HtmlAudioPlayer) => player.setUrl(streamUrl)],
     [

@@ -253,9 +253,14 @@ export class HtmlAudioPlayer implements StreamingPlayer {
       },
       canPlay: () => {
         loadStarted()
-        // While the listener wants sound, ready waits for the sound itself (the watch tells it).
-        if (!this.#state.playing) this.#becameReady()
-        else if (this.#state.processingState === 'loading') this.#state.moveTo('buffering')
+        // While the listener wants sound, ready waits for the sound itself (the watch tells it);
+        // the load is done once the element holds enough.
+        if (!this.#state.playing) {
+          this.#becameReady()
+        } else {
+          if (this.#state.processingState === 'loading') this.#state.moveTo('buffering')
+          this.#loaded()
+        }
       },
       starving: () => this.#starving(),
       ended: () => {
@@ -344,12 +349,19 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   #becameReady(): void {
     const state = this.#state
     if (state.processingState !== 'loading' && state.processingState !== 'buffering') return
-    if (!this.#live && !this.#policy.streamHasBeenReady) state.length = this.#engine.duration
+    this.#loaded()
     this.#policy.ready()
-    this.#pending?.resolve(state.length)
-    this.#pending = null
     if (state.playing && state.heard() < state.published()) return
     state.moveTo('ready')
+  }
+
+  /** The element holds enough of the source: a load waiting for it is done, with its length. */
+  #loaded(): void {
+    const state = this.#state
+    if (!this.#pending || this.#policy.streamHasBeenReady) return
+    if (!this.#live) state.length = this.#engine.duration
+    this.#pending.resolve(state.length)
+    this.#pending = null
   }
 
   #starving(): void {

@@ -410,14 +410,14 @@ describe('SoundWatch', () => {
     ])
   })
 
-  it('asks for a fresh connection to catch up only once sound has kept up for 20 s by default, where a skip needs 6 s', () => {
+  it('asks for a fresh connection to catch up only once sound has kept up for 8 s by default, where a skip needs 6 s', () => {
     const { told, silenceFor } = setup({
       keptUpToReconnectMs: defaultPlayerTiming.keptUpToReconnectMs,
     })
     silenceFor(6000, 2)
-    vi.advanceTimersByTime(19_000)
+    vi.advanceTimersByTime(7000)
     expect(told).toEqual(['1500 silent', '6250 sounding'])
     vi.advanceTimersByTime(2000)
-    expect(told.slice(2)).toEqual(['26250 behind live by 6.0 s'])
+    expect(told.slice(2)).toEqual(['14250 behind live by 6.0 s'])
   })
 })

@@ -47,7 +47,8 @@ export interface StreamingPlayer {
   /**
    * Emits an idle event with index 0 and position zero at once, then loads the stream: a loading
    * event, then buffering and ready as the engine reports. Resolves with the duration (null for a
-   * live stream) once ready; a failed load gives the engine up, reports idle with the playing flag
+   * live stream) once the engine holds enough to play, which is ready unless the listener waits
+   * for its sound; a failed load gives the engine up, reports idle with the playing flag
    * cleared (so that the next `play` loads again) and rejects. A later `setUrl` or `stop` interrupts
    * the load, which then rejects too.
    */

@@ -54,11 +54,12 @@ export interface PlayerTiming {
   keptUpForMs: number
   /**
    * How long sound must have kept up before the player reconnects to bring a listener back to
-   * live, where the element holds too little to skip. Longer, since a fresh connection throws away
-   * what the server keeps queued for the old one, which the element does not tell of (Chromium
-   * holds a few seconds and leaves the rest in the network) and which carries the listener through
-   * the next drop of a link that keeps dropping. Twice as long too after a catch-up that a
-   * silence soon followed.
+   * live, where the element holds too little to skip. Longer than a skip's, since a fresh
+   * connection throws away what the server keeps queued for the old one, which the element does
+   * not tell of (Chromium holds a few seconds and leaves the rest in the network) and which carries
+   * the listener through the next drop of a link that keeps dropping: longer than a link that is
+   * up for 8 s between drops seems steady (Chromium reads on for some 4 s into a drop, from what
+   * reached the phone before it). Twice as long too after a catch-up that a silence soon followed.
    */
   keptUpToReconnectMs: number
   /**
@@ -78,7 +79,7 @@ export const defaultPlayerTiming: Readonly<PlayerTiming> = Object.freeze({
   silenceAfterMs: 1500,
   lagToleranceMs: 1500,
   keptUpForMs: 6000,
-  keptUpToReconnectMs: 20_000,
+  keptUpToReconnectMs: 8000,
   catchUpEveryMs: 30_000,
 })
 
