@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { playingWith, redirected, stopsSending } from '../e2e/cases/network'
+import { listeningTime, playingWith, redirected, stopsSending } from '../e2e/cases/network'
 import { launchApp } from './launchApp'
 import { runCases } from './runCases'
 
 // The network's faults as WebKit meets them, made at the demo server: the cases both lanes run,
 // and a reconnection's tries, which only this lane checks through WebKit's own session.
 
-runCases([stopsSending, redirected])
+runCases([stopsSending, redirected, listeningTime])
 
 describe('while the engine reconnects', () => {
   it("keeps the browser's session playing, as the screen's Pause says, through every try, and plays on once the stream is back", async () => {

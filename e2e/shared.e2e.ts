@@ -4,7 +4,7 @@ import { expect, test } from './appFixtures'
 import { aboutPage } from './cases/aboutPage'
 import { checkedWithAxe, forAScreenReader } from './cases/accessibility'
 import { type Case, type CaseGroup, isGroup } from './cases/case'
-import { redirected, stopsSending } from './cases/network'
+import { listeningTime, redirected, stopsSending } from './cases/network'
 import { sharing, socialTiles } from './cases/outward'
 import {
   mediaSession,
@@ -42,6 +42,7 @@ for (const group of [
   seekOnTheLiveStation,
   unreachableAtStart,
   stopsSending,
+  listeningTime,
   redirected,
   aboutPage,
   sharing,

@@ -94,3 +94,58 @@ export const redirected: Case = {
     expect(await errorsOf(app)).toEqual({ console: [], page: [] })
   },
 }
+
+/** A label's text, as seconds. */
+const labelSeconds = (label: string) => {
+  const [minutes = 0, seconds = 0] = label.split(':').map(Number)
+  return minutes * 60 + seconds
+}
+
+/** Each step back in the label's history, as the text before and after it. */
+const stepsBack = (history: readonly string[]) =>
+  history.flatMap((label, i) => {
+    const before = history[i - 1]
+    return before !== undefined && labelSeconds(label) < labelSeconds(before)
+      ? [[before, label]]
+      : []
+  })
+
+export const listeningTime: CaseGroup = {
+  title: 'the listening time on the label',
+  options: { playerTiming: { stallPatienceMs: 3000 } },
+  cases: [
+    {
+      title:
+        'counts only what was heard, and never steps back, across the start, Pause and Play, a silence and a reconnection',
+      async run({ app, expect }) {
+        const opened = Date.now()
+        await playingWith(app, { stallAfter: 1 })
+        const silent = await silenceBegins(app, expect, opened)
+        await expect
+          .poll(() => app.listening.soundAfter(silent + 1000), { timeout: 60_000 })
+          .toBeDefined()
+        expect(await app.listening.connections()).toBe(2)
+        await sleep(2500)
+        for (const pausedMs of [700, 2500]) {
+          await app.tap('Pause')
+          await app.waitFor('Play')
+          await sleep(pausedMs)
+          await app.tap('Play')
+          await app.waitFor('Pause')
+          await app.soundsPast()
+          await sleep(2500)
+        }
+        await app.tap('Pause')
+        await app.waitFor('Play')
+        await sleep(1000)
+        const history = await app.history('seekLabel')
+        const heard = await app.listening.heardSince(opened)
+        expect(stepsBack(history)).toEqual([])
+        // The label shows whole seconds, cut short; the probe's look every 100 ms may miss a
+        // little of what was heard.
+        expect(heard + 0.3 - labelSeconds(await app.textOf('seek label'))).toBeGreaterThanOrEqual(0)
+        expect(history.length).toBeGreaterThan(8)
+      },
+    },
+  ],
+}
