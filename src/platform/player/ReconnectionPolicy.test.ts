@@ -120,7 +120,7 @@ describe('ReconnectionPolicy after a drop while playing', () => {
     expect(connects.map((at, i) => at - (connects[i - 1] ?? 0))).toEqual(waits)
   })
 
-  it('lets a try that brings no bytes go after the first bytes’ patience, and the next one replaces it', () => {
+  it('lets a try that brings no bytes go after the first bytes’ patience, and the next one replaces it at the shortest wait', () => {
     const { policy, asked } = setup({ reconnectForMs: 12_000 })
     policy.failed(lost())
     vi.advanceTimersByTime(12_000)
@@ -129,11 +129,13 @@ describe('ReconnectionPolicy after a drop while playing', () => {
       '0 buffering',
       '250 connect',
       '2750 disconnect',
-      '3250 connect',
-      '5750 disconnect',
-      '6750 connect',
-      '9250 disconnect',
-      '10250 connect',
+      '3000 connect',
+      '5500 disconnect',
+      '5750 connect',
+      '8250 disconnect',
+      '8500 connect',
+      '11000 disconnect',
+      '11250 connect',
       '12000 give up: connection lost',
     ])
   })
@@ -220,9 +222,11 @@ describe('ReconnectionPolicy when the server ends a live stream', () => {
       '250 disconnect',
       '750 connect',
       '3250 disconnect',
-      '4250 connect',
-      '6750 disconnect',
-      '7750 connect',
+      '3500 connect',
+      '6000 disconnect',
+      '6250 connect',
+      '8750 disconnect',
+      '9000 connect',
       '10000 give up: ended',
     ])
   })

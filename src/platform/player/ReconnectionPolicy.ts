@@ -184,7 +184,9 @@ export class ReconnectionPolicy {
     this.#stopWatching()
     const phase = this.#phase
     if (phase.kind === 'reconnecting') {
-      // A server that accepts a try and ends it at once (a relay, a restart) fails the try.
+      // A server that accepts a try and ends it at once (a relay, a restart) fails the try; it
+      // answered, as a refusal does.
+      if (phase.attempt) phase.attempt.receiving = true
       this.#tryFailed(null)
       return true
     }
@@ -368,17 +370,25 @@ export class ReconnectionPolicy {
         ? `no sound within ${seconds(this.#timing.stallPatienceMs)} of its latest bytes`
         : `no bytes within ${seconds(this.#timing.firstBytesPatienceMs)}`)
     tracing && this.#note(`try ${reconnection.retries} failed: ${why}`)
+    const unanswered = error === null && reconnection.attempt?.receiving === false
     this.#player.disconnect()
     this.#player.show('buffering')
-    this.#retryLater()
+    this.#retryLater(unanswered)
   }
 
-  #retryLater(): void {
+  /**
+   * Waits for the next try. After a try that nothing answered within its patience (a network that
+   * drops everything: the station heard nothing of it), the next follows at the shortest wait,
+   * so that a network's return is met by a fresh connection within moments; after a refusal, the
+   * waits grow, so that the listeners of a station that is down do not all ask at once.
+   */
+  #retryLater(unanswered = false): void {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     reconnection.retries += 1
     reconnection.attempt = null
-    const wait = retryDelayMs(reconnection.retries, this.#timing.longestRetryWaitMs, this.#random)
+    const attempt = unanswered ? 1 : reconnection.retries
+    const wait = retryDelayMs(attempt, this.#timing.longestRetryWaitMs, this.#random)
     tracing && this.#note(`next try in ${wait} ms`)
     reconnection.timer = this.#clock.setTimeout(() => this.#tryToReconnect(), wait)
   }
