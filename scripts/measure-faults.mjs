@@ -106,7 +106,7 @@ const header = [
   'heard in fault, s',
   'lag fresh → end, s',
   'reconnection: bytes → sound, s',
-  'connections page/server',
+  'connections page/server (page after sound)',
   'Play shown',
 ]
 const rows = []
@@ -133,7 +133,7 @@ for (const fault of faults) {
         each((r) => seconds(r.heardDuringFault)),
         each((r) => `${seconds(r.freshLag)} → ${seconds(r.lagAtEnd)}`),
         each((r) => seconds(r.reconnection?.firstBytesToSound)),
-        each((r) => `${r.connections.page}/${r.connections.server}`),
+        each((r) => `${r.connections.page}/${r.connections.server} (${r.connectionsAfterSound})`),
         page === 'app' ? each((r) => (r.button.slice(2).includes('Play') ? 'yes' : 'no')) : '-',
       ])
     }

@@ -221,13 +221,19 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
   let child: ChildProcess | undefined
   let closed = false
 
+  const adminAuth = `admin:${password}`
+  let adminStats = ''
   const launch = async (): Promise<void> => {
+    adminStats = `http://${address}:${port}/admin/stats`
     const launched = spawnIcecast(icecast, configFile, runAs, network)
     child = launched
     const deadline = Date.now() + readyTimeoutMs
     while (Date.now() < deadline) {
       if (launched.exitCode !== null || launched.signalCode !== null) break
-      const answer = await fetchText(`http://${address}:${port}/status-json.xsl`).catch(() => null)
+      // Asked with this server's own password: another Icecast that holds the port (one that
+      // took it between the look-up and this start) answers too, and would be taken for this
+      // one, whose listeners and freezes would then be another's.
+      const answer = await fetchText(adminStats, adminAuth).catch(() => null)
       if (answer?.status === 200) return
       await new Promise((resolve) => setTimeout(resolve, 50))
     }
@@ -289,10 +295,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
       }))
     },
     async listenerConnections() {
-      const { status, body } = await fetchText(
-        `http://${address}:${port}/admin/stats`,
-        `admin:${password}`,
-      )
+      const { status, body } = await fetchText(adminStats, adminAuth)
       const count = /<listener_connections>(\d+)<\/listener_connections>/.exec(body)?.[1]
       if (status !== 200 || count === undefined) {
         throw new Error(`No statistics from Icecast (${status}): ${body.slice(0, 200)}`)

@@ -61,6 +61,8 @@ export interface ListenerNetworkControls {
   moveToSecondNetwork(): Promise<void>
   /** Limits the listener's network to this many bytes a second each way; undefined lifts it. */
   setBandwidth(bytesPerSecond: number | undefined): Promise<void>
+  /** Bytes that have reached the listener over its networks, those dropped left out. */
+  deliveredBytes(): Promise<number>
   /** Runs a command in the listener's namespace, e.g. `['ip', 'addr']`; gives its output. */
   inClient(command: readonly string[]): Promise<string>
 }
@@ -295,6 +297,7 @@ export async function startListenerNetwork(
       `table inet ${networkPrefix}listener {
   chain input { type filter hook input priority 0; policy accept; }
   chain output { type filter hook output priority 0; policy accept; }
+  chain delivered { type filter hook input priority 10; policy accept; iifname != "lo" counter; }
 }
 `,
     )
@@ -373,6 +376,22 @@ add rule ${table} output ip saddr ${firstNet.client} drop
     setBandwidth: async (bytesPerSecond) => {
       if (!wirefilterSocket) throw new Error('This network cannot be slowed down')
       await wirefilterCommand(wirefilterSocket, `bandwidth ${bytesPerSecond ?? 0}`)
+    },
+    deliveredBytes: async () => {
+      const listed = await sh([
+        'ip',
+        'netns',
+        'exec',
+        client,
+        'nft',
+        'list',
+        'chain',
+        table,
+        'delivered',
+      ])
+      const bytes = /counter packets \d+ bytes (\d+)/.exec(listed)?.[1]
+      if (bytes === undefined) throw new Error(`No counter in the listener's firewall:\n${listed}`)
+      return Number(bytes)
     },
     inClient: (command) => sh(['ip', 'netns', 'exec', client, ...command]),
   }

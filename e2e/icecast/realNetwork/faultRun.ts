@@ -53,8 +53,15 @@ export interface FaultRecord {
   readonly played: Played
   /** How far behind live the first connection stood before the fault. */
   readonly freshLag: number | null
-  /** From the network's or the station's return to the first sound heard after it; null: none. */
+  /**
+   * From the network's or the station's return to sound heard again: the end of the silence that
+   * lasted over the return, or that began before the station's bytes came again; 0 when sound
+   * went on; null
+   * when none came before the listening's end.
+   */
   readonly returnToSound: number | null
+  /** Connections the page asked for from a second after that sound on (catch-ups, let-gos). */
+  readonly connectionsAfterSound: number
   /** All the silence from the fault's beginning to the end of the listening. */
   readonly silence: number
   /** The silence after the first sound that followed the return (catch-ups, let-gos). */
@@ -282,23 +289,35 @@ export async function faultRun(request: FaultRunRequest): Promise<FaultRecord> {
     const serverBefore = await station.server.listenerConnections()
 
     const shown = watchShown(browser.inPage, request.played)
+    const controls = listenerNetworkControls(request.network)
     const times: FaultTimes = await fault.run({
-      network: listenerNetworkControls(request.network),
+      network: controls,
       server: station.server,
       source: station.source,
       sleep,
     })
     const { began, returned } = times
     // Sound again, or the listening's end: whichever comes first.
+    // When bytes of the station came again after the return, as the listener's network counts
+    // them: the element's own `progress` goes on from what it holds.
+    const deliveredAtReturn = await controls.deliveredBytes()
+    let bytesAgain = Number.POSITIVE_INFINITY
     const listenUntil = returned + fault.listenAfterMs
-    await until(
-      'listening',
-      async () => Date.now() >= listenUntil || (await listening.heardSince(returned)) >= 2,
-      fault.listenAfterMs + 1000,
-    ).catch(() => undefined)
-    const sounded = await listening.soundAfter(returned)
-    await sleep(Math.max(0, listenUntil - Date.now()))
+    while (Date.now() < listenUntil) {
+      if (bytesAgain === Number.POSITIVE_INFINITY) {
+        // More than acknowledgements and handshakes: sound.
+        if ((await controls.deliveredBytes()) > deliveredAtReturn + 4000) bytesAgain = Date.now()
+      }
+      await sleep(250)
+    }
     const end = Date.now()
+    // The silence that the fault made: the one under way at the return, or one that began
+    // before the station's bytes came again, as when what the element held plays on over a path
+    // that is dead (the phone's old network) and runs out. A silence after bytes came again is a
+    // later one (a catch-up, a let-go).
+    const gap = (await listening.silences(returned)).find(({ from }) => from < bytesAgain)
+    // Undefined: silent to the end.
+    const sounded = gap ? gap.to : returned
 
     const silences = await listening.silences(began)
     const afterSound = sounded === undefined ? [] : await listening.silences(sounded)
@@ -333,6 +352,8 @@ export async function faultRun(request: FaultRunRequest): Promise<FaultRecord> {
       played: request.played,
       freshLag,
       returnToSound: sounded === undefined ? null : Math.max(0, sounded - returned) / 1000,
+      connectionsAfterSound:
+        sounded === undefined ? 0 : connectedAt.filter((at) => at > sounded + 1000).length,
       silence: total(silences, end),
       silenceAfterSound: total(afterSound, end),
       heardDuringFault:
