@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -31,7 +32,11 @@ const worker = fileURLToPath(new URL('./faultRun.ts', import.meta.url))
  * of namespaces needs root and Linux's tools.
  */
 export function cannotListenThrough(name: string): string | undefined {
-  return listenerNetworkUnavailable(networkFault(name).network)
+  const fault = networkFault(name)
+  const lame = (process.env.PATH ?? '').split(':').some((dir) => existsSync(join(dir, 'lame')))
+  // The 128 kbit/s stream is the loop encoded again.
+  if (fault.kbps === 128 && !lame) return 'missing lame (Debian: lame)'
+  return listenerNetworkUnavailable(fault.network)
 }
 
 /**
