@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +22,8 @@ export interface ListenRequest {
   /** A name of `networkFaults`. */
   readonly fault: string
   readonly settleSeconds?: number
+  /** The stream's bitrate: 128 kbit/s unless set. */
+  readonly kbps?: 64 | 128
 }
 
 const worker = fileURLToPath(new URL('./faultRun.ts', import.meta.url))
@@ -32,11 +33,7 @@ const worker = fileURLToPath(new URL('./faultRun.ts', import.meta.url))
  * of namespaces needs root and Linux's tools.
  */
 export function cannotListenThrough(name: string): string | undefined {
-  const fault = networkFault(name)
-  const lame = (process.env.PATH ?? '').split(':').some((dir) => existsSync(join(dir, 'lame')))
-  // The 128 kbit/s stream is the loop encoded again.
-  if (fault.kbps === 128 && !lame) return 'missing lame (Debian: lame)'
-  return listenerNetworkUnavailable(fault.network)
+  return listenerNetworkUnavailable(networkFault(name).network)
 }
 
 /**
@@ -66,6 +63,7 @@ export async function listenThroughFault(request: ListenRequest): Promise<FaultR
       probeFile,
       out,
       ...(request.settleSeconds !== undefined && { settleSeconds: request.settleSeconds }),
+      ...(request.kbps !== undefined && { kbps: request.kbps }),
     }
     const requestFile = join(dir, 'request.json')
     await writeFile(requestFile, JSON.stringify(runRequest))
