@@ -401,9 +401,9 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     await player.start('pause')
     const paused = Date.now()
     const logged = (await player.log()).length
-    expect((await player.start('play')).emitted).toMatchObject([
-      { processingState: 'ready', playing: true },
-    ])
+    await player.start('play')
+    // Ready on what the element holds, at once or once it sounds.
+    await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
     const resumed = (await player.snapshot()).position
     // Past the live-edge time from the pause, and past the time sound must keep up before a
     // catch-up: a pause that is not forgiven, or a let-go timer left running, shows by then.
@@ -416,8 +416,11 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
       playing: true,
       elementPaused: false,
     })
+    // The one connection all along: nothing loads, and once ready nothing but ready.
     const sincePlay = events((await player.log()).slice(logged))
-    expect(sincePlay.every((e) => e.processingState === 'ready' && e.playing)).toBe(true)
+    const ready = sincePlay.findIndex((e) => e.processingState === 'ready')
+    expect(sincePlay.every((e) => e.playing && e.processingState !== 'loading')).toBe(true)
+    expect(sincePlay.slice(ready).every((e) => e.processingState === 'ready')).toBe(true)
     expect((await player.snapshot()).position - resumed).toBeGreaterThan(
       listenFor * 1000 - 3_000_000,
     )
