@@ -82,6 +82,9 @@ const secondNet = { client: '10.90.1.2', server: '10.90.1.1' }
 
 const run = promisify(execFile)
 
+/** Runs `ip` with these words (names here have no spaces). */
+const ip = (words: string) => sh(['ip', ...words.split(' ')])
+
 async function sh(command: readonly string[], input?: string): Promise<string> {
   const [file, ...args] = command
   if (input === undefined) return (await run(file as string, args)).stdout
@@ -249,46 +252,18 @@ export async function startListenerNetwork(
       )
       await until('the wirefilter', () => existsSync(wirefilterSocket))
     } else {
-      await sh([
-        'ip',
-        '-n',
-        client,
-        'link',
-        'add',
-        'wan0',
-        'type',
-        'veth',
-        'peer',
-        'name',
-        'wan0',
-        'netns',
-        server,
-      ])
+      await ip(`-n ${client} link add wan0 type veth peer name wan0 netns ${server}`)
     }
     if (options.secondNetwork) {
-      await sh([
-        'ip',
-        '-n',
-        client,
-        'link',
-        'add',
-        'wan1',
-        'type',
-        'veth',
-        'peer',
-        'name',
-        'wan1',
-        'netns',
-        server,
-      ])
+      await ip(`-n ${client} link add wan1 type veth peer name wan1 netns ${server}`)
     }
     const links: [string, typeof firstNet][] = [['wan0', firstNet]]
     if (options.secondNetwork) links.push(['wan1', secondNet])
     for (const [link, net] of links) {
-      await sh(['ip', '-n', client, 'addr', 'add', `${net.client}/24`, 'dev', link])
-      await sh(['ip', '-n', server, 'addr', 'add', `${net.server}/24`, 'dev', link])
-      await sh(['ip', '-n', client, 'link', 'set', link, 'up'])
-      await sh(['ip', '-n', server, 'link', 'set', link, 'up'])
+      await ip(`-n ${client} addr add ${net.client}/24 dev ${link}`)
+      await ip(`-n ${server} addr add ${net.server}/24 dev ${link}`)
+      await ip(`-n ${client} link set ${link} up`)
+      await ip(`-n ${server} link set ${link} up`)
     }
     await sh(defaultRouteOf(client))
     // The listener's firewall: its chains hold rules only while a fault lasts.
@@ -360,18 +335,7 @@ add rule ${table} output ${match.replace('$dir', 'oifname')} drop
 add rule ${table} output ip saddr ${firstNet.client} drop
 `,
       )
-      await sh([
-        'ip',
-        '-n',
-        client,
-        'route',
-        'replace',
-        'default',
-        'via',
-        secondNet.server,
-        'dev',
-        'wan1',
-      ])
+      await ip(`-n ${client} route replace default via ${secondNet.server} dev wan1`)
     },
     setBandwidth: async (bytesPerSecond) => {
       if (!wirefilterSocket) throw new Error('This network cannot be slowed down')
