@@ -77,8 +77,10 @@ export interface IcecastServer {
   start(): Promise<void>
   /** The mounts that have a source now, with their listeners. */
   mounts(): Promise<MountStatus[]>
-  /** Listener connections the server has taken since it started (its admin statistics). */
+  /** Listener connections the server has taken since it last started (its admin statistics). */
   listenerConnections(): Promise<number>
+  /** Goes up each time the server process is started, a `start` after `stop` included. */
+  readonly starts: number
   /** The server's error log so far, to tell what went wrong. */
   errorLog(): Promise<string>
   /** Ends the server and removes its folder; closing again does nothing. */
@@ -220,6 +222,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
   let port = 0
   let child: ChildProcess | undefined
   let closed = false
+  let starts = 0
 
   const adminAuth = `admin:${password}`
   let adminStats = ''
@@ -227,6 +230,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
     adminStats = `http://${address}:${port}/admin/stats`
     const launched = spawnIcecast(icecast, configFile, runAs, network)
     child = launched
+    starts += 1
     const deadline = Date.now() + readyTimeoutMs
     while (Date.now() < deadline) {
       if (launched.exitCode !== null || launched.signalCode !== null) break
@@ -277,6 +281,9 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
     port,
     network,
     sourcePassword: password,
+    get starts() {
+      return starts
+    },
     freeze: () => child?.kill('SIGSTOP'),
     thaw: () => child?.kill('SIGCONT'),
     stop,

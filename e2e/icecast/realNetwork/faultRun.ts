@@ -294,6 +294,7 @@ export async function faultRun(request: FaultRunRequest): Promise<FaultRecord> {
     const freshLag = (await listening.lag()) ?? null
     const connectionsBefore = await listening.connections()
     const serverBefore = await station.server.listenerConnections()
+    const startsBefore = station.server.starts
 
     const shown = watchShown(browser.inPage, request.played)
     const controls = listenerNetworkControls(request.network)
@@ -377,7 +378,7 @@ export async function faultRun(request: FaultRunRequest): Promise<FaultRecord> {
       connections: {
         page: (await listening.connections()) - connectionsBefore,
         // A server restarted in the fault counts from zero again.
-        server: serverNow >= serverBefore ? serverNow - serverBefore : serverNow,
+        server: station.server.starts === startsBefore ? serverNow - serverBefore : serverNow,
       },
       button: seen.button,
       session: seen.session,
