@@ -41,7 +41,8 @@ async function buildApp(outDir: string): Promise<void> {
  * Builds the app once for the run, as it ships (production mode, the station's real addresses),
  * and serves the build statically on two free ports of 127.0.0.1: over http, whose origin reaches
  * the tests as E2E_APP_URL, and over https, with a certificate made for the run that names the
- * station's hosts (E2E_APP_HTTPS_URL, and the certificate as JSON in E2E_TLS_CERTIFICATE).
+ * station's hosts (E2E_APP_HTTPS_URL, and the certificate as JSON in E2E_TLS_CERTIFICATE); the
+ * build's folder is E2E_APP_DIR.
  */
 export default async function appGlobalSetup(): Promise<() => Promise<void>> {
   // Outside the run's output folder, which Playwright empties when the run begins.
@@ -68,6 +69,8 @@ export default async function appGlobalSetup(): Promise<() => Promise<void>> {
   }
   const servers = [await serve(), await serve(certificate)]
   process.env.E2E_APP_URL = servers[0]?.url
+  // For the cases that serve the build themselves, inside a network of their own.
+  process.env.E2E_APP_DIR = outDir
   process.env.E2E_APP_HTTPS_URL = servers[1]?.url
   process.env.E2E_TLS_CERTIFICATE = JSON.stringify(certificate)
   return async () => {

@@ -115,6 +115,22 @@ test.describe('the connection lost while playing', () => {
   })
 })
 
+test('after one stall ridden out by a reconnection, two minutes of good sound open no further connection', async ({
+  app,
+}) => {
+  test.setTimeout(240_000)
+  await playingUntilCut(app, 'stallAfter')
+  app.demo.setFaults({})
+  await expect.poll(() => app.demo.stats(), patience).toEqual({ open: 1, total: 2 })
+  await expect.poll(() => app.listening.connections(), patience).toBe(2)
+  const since = Date.now()
+  await new Promise((resolve) => setTimeout(resolve, 120_000))
+  expect(app.demo.stats()).toEqual({ open: 1, total: 2 })
+  expect(await app.listening.connections()).toBe(2)
+  expect(await app.listening.heardSince(since)).toBeGreaterThan(110)
+  expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+})
+
 test.describe('the server ending the stream', () => {
   test('when it takes the stream up again, the engine rides the end out under Pause and a playing session, and the station plays on with the seek bar counting on', async ({
     app,

@@ -42,6 +42,13 @@ test.describe('an outage longer than half a minute', () => {
 
     test('is tried again at once when the browser says it is online again', async ({ app }) => {
       await playingWith(app, { cutAfter: 1 })
+      // Chromium tells online from its network interfaces: where it sees none but loopback (a
+      // namespace or container without a network) it is offline from the start and never says
+      // online again. The Icecast lane's real networks give the browser an interface of its own.
+      test.skip(
+        !(await app.page.evaluate(() => navigator.onLine)),
+        'Not run here: Chromium sees no network interface but loopback, so it never goes online',
+      )
       app.demo.setFaults({ refuse: true })
       // Between its tries the engine lets the element go of the stream.
       await expect
@@ -56,6 +63,41 @@ test.describe('an outage longer than half a minute', () => {
       await context.setOffline(false)
       await expect.poll(() => app.listening.soundAfter(online), { timeout: 10_000 }).toBeDefined()
       expect(((await app.listening.soundAfter(online)) as number) - online).toBeLessThan(4000)
+      expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
+    })
+
+    test('is tried again at once when the page comes back to the foreground', async ({ app }) => {
+      await playingWith(app, { cutAfter: 1 })
+      app.demo.setFaults({ refuse: true })
+      await expect
+        .poll(async () => (await app.audio())?.hasSource, { intervals: [50], timeout: 20_000 })
+        .toBe(false)
+      await sleep(18_000)
+      app.demo.setFaults({})
+      // The listener looks at another app and comes back. Headless Chromium keeps every page
+      // visible whatever is in front, so the page tells it as a hidden tab's does: its state,
+      // then the change event.
+      const pageIs = (state: DocumentVisibilityState) =>
+        app.page.evaluate((shown) => {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => shown,
+          })
+          Object.defineProperty(document, 'hidden', {
+            configurable: true,
+            get: () => shown === 'hidden',
+          })
+          document.dispatchEvent(new Event('visibilitychange'))
+        }, state)
+      await pageIs('hidden')
+      const tries = app.demo.stats().total
+      await sleep(500)
+      const back = Date.now()
+      await pageIs('visible')
+      await expect.poll(() => app.listening.soundAfter(back), { timeout: 10_000 }).toBeDefined()
+      expect(((await app.listening.soundAfter(back)) as number) - back).toBeLessThan(4000)
+      // The return tried once, not a try for each look at the page.
+      expect(app.demo.stats().total).toBe(tries + 1)
       expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
     })
   })

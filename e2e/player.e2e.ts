@@ -1,4 +1,5 @@
 import type { DemoServer, StreamFaults } from '../server/demoServer.ts'
+import { defaultPlayerTiming } from '../src/platform/player/playerTiming'
 import { closedPortUrl, expect, test } from './fixtures'
 import type { LogEntry } from './harness/player'
 import { PlayerDriver } from './playerDriver'
@@ -245,35 +246,56 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     player = await PlayerDriver.open(page, { timing })
   })
 
-  test('a cut that Chromium cannot mend is ridden out with buffering, and once the server is back the sound plays on with the position still counting', async ({
-    demo,
-  }) => {
-    demo.setFaults({ cutAfter: 1 })
-    await playing(player, demo.streamUrl)
-    demo.setFaults({ status: 503 })
-    // Chromium's own re-request, then at least one of the player's tries, are turned away.
-    await expect.poll(() => demo.stats().total, pastBurst).toBeGreaterThanOrEqual(3)
-    expect(await player.snapshot()).toMatchObject({ processingState: 'buffering', playing: true })
-    demo.setFaults({})
-
-    await expect
-      .poll(async () => (await player.snapshot()).position, pastBurst)
-      .toBeGreaterThan(5_500_000)
-    const log = sinceReady(await player.log())
-    expect(log.some((e) => e.kind === 'error')).toBe(false)
-    expect(await player.states()).toEqual([
-      'idle',
-      'loading',
-      'buffering',
-      'ready',
-      'buffering',
-      'ready',
-    ])
-    const positions = events(log).map((e) => e.updatePosition)
-    expect(positions).toEqual([...positions].sort((x, y) => x - y))
-    expect(events(log).every((e) => e.playing)).toBe(true)
-    expect(demo.stats().open).toBe(1)
-  })
+  // A drop ridden out while the server is away, and the sound going on once it is back: the
+  // position counting on, no error, the flag kept all along.
+  const riddenOut: [string, (player: PlayerDriver, demo: DemoServer) => Promise<void>][] = [
+    [
+      'a cut that Chromium cannot mend',
+      async (player, demo) => {
+        demo.setFaults({ cutAfter: 1 })
+        await playing(player, demo.streamUrl)
+        demo.setFaults({ status: 503 })
+        // Chromium's own re-request, then at least one of the player's tries, are turned away.
+        await expect.poll(() => demo.stats().total, pastBurst).toBeGreaterThanOrEqual(3)
+        expect(await player.snapshot()).toMatchObject({
+          processingState: 'buffering',
+          playing: true,
+        })
+      },
+    ],
+    ['the server ending the live stream while playing', playingUntilTheServerEnds],
+  ]
+  for (const [what, meet] of riddenOut) {
+    test(`${what} is ridden out with buffering, and once the server is back the sound plays on with the position still counting`, async ({
+      demo,
+    }) => {
+      await meet(player, demo)
+      const before = demo.stats().total
+      demo.setFaults({})
+      // The sound after a new connection, not what the first one held.
+      await expect
+        .poll(() => demo.stats().total > before && demo.stats().open === 1, pastBurst)
+        .toBe(true)
+      await expect
+        .poll(async () => (await player.snapshot()).position, pastBurst)
+        .toBeGreaterThan(5_500_000)
+      expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
+      const log = sinceReady(await player.log())
+      expect(log.some((e) => e.kind === 'error')).toBe(false)
+      expect(await player.states()).toEqual([
+        'idle',
+        'loading',
+        'buffering',
+        'ready',
+        'buffering',
+        'ready',
+      ])
+      const positions = events(log).map((e) => e.updatePosition)
+      expect(positions).toEqual([...positions].sort((x, y) => x - y))
+      expect(events(log).every((e) => e.playing)).toBe(true)
+      await expect.poll(() => demo.stats().open).toBe(1)
+    })
+  }
 
   const lastingFaults: [string, StreamFaults][] = [
     ['answered with an error status', { status: 404 }],
@@ -305,29 +327,6 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
       await playsAgainOnceBack(player, demo, 'idle')
     })
   }
-
-  test('the server ending the live stream while playing is ridden out with buffering, and once it takes the stream up again the sound plays on with the position still counting', async ({
-    demo,
-  }) => {
-    await playingUntilTheServerEnds(player, demo)
-    demo.setFaults({})
-    await expect.poll(() => demo.stats(), pastBurst).toEqual({ open: 1, total: 2 })
-    await expect
-      .poll(async () => (await player.snapshot()).position, pastBurst)
-      .toBeGreaterThan(5_500_000)
-    expect(await player.snapshot()).toMatchObject({ processingState: 'ready', playing: true })
-    const log = sinceReady(await player.log())
-    expect(log.some((e) => e.kind === 'error')).toBe(false)
-    expect(events(log).every((e) => e.playing)).toBe(true)
-    expect(await player.states()).toEqual([
-      'idle',
-      'loading',
-      'buffering',
-      'ready',
-      'buffering',
-      'ready',
-    ])
-  })
 
   test('the server ending the live stream and staying away ends, after the bound, in completed with the flag cleared and no error, with nothing left open, and play loads again', async ({
     demo,
@@ -395,15 +394,36 @@ test.describe('the HTML audio player in Chromium, when the connection fails afte
     await expect.poll(async () => (await player.snapshot()).position).toBeGreaterThan(held)
   })
 
-  test('play after a short pause plays on from the same connection', async ({ demo }) => {
+  test('play after a short pause plays on from the same connection, with no catch-up and no let-go after it', async ({
+    demo,
+  }) => {
     await playing(player, demo.streamUrl)
     await player.start('pause')
-    // Ready again once the element sounds.
-    expect((await player.start('play')).emitted).toMatchObject([
-      { processingState: 'buffering', playing: true },
-    ])
+    const paused = Date.now()
+    const logged = (await player.log()).length
+    await player.start('play')
+    // Ready on what the element holds, at once or once it sounds.
     await expect.poll(async () => (await player.snapshot()).processingState).toBe('ready')
-    expect(await player.snapshot()).toMatchObject({ elementPaused: false })
+    const resumed = (await player.snapshot()).position
+    // Past the live-edge time from the pause, and past the time sound must keep up before a
+    // catch-up: a pause that is not forgiven, or a let-go timer left running, shows by then.
+    const listenFor = Math.max(timing.liveEdgeAfterMs, defaultPlayerTiming.keptUpForMs) + 2000
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, paused + listenFor - Date.now())),
+    )
+    expect(await player.snapshot()).toMatchObject({
+      processingState: 'ready',
+      playing: true,
+      elementPaused: false,
+    })
+    // The one connection all along: nothing loads, and once ready nothing but ready.
+    const sincePlay = events((await player.log()).slice(logged))
+    const ready = sincePlay.findIndex((e) => e.processingState === 'ready')
+    expect(sincePlay.every((e) => e.playing && e.processingState !== 'loading')).toBe(true)
+    expect(sincePlay.slice(ready).every((e) => e.processingState === 'ready')).toBe(true)
+    expect((await player.snapshot()).position - resumed).toBeGreaterThan(
+      listenFor * 1000 - 3_000_000,
+    )
     expect(demo.stats()).toEqual({ open: 1, total: 1 })
   })
 })

@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // Runs the listening cases against a real station server: Debian's Icecast, fed by ezstream,
-// which the tests start themselves (as nobody when run as root, since Icecast refuses root); in
-// the machine's Chromium (Playwright), then in WebKitGTK's MiniBrowser (WebdriverIO under Vitest,
-// on an X server of its own). It never downloads a browser.
+// which the tests start themselves (as nobody when run as root, since Icecast refuses root); the
+// harness's own tests that start Icecast first, then the cases in the machine's Chromium
+// (Playwright), then in WebKitGTK's MiniBrowser (WebdriverIO under Vitest, on an X server of its
+// own). It never downloads a browser. The cases through real networks need root, and are
+// reported skipped elsewhere.
 //
-//   npm run test:icecast                                  # both engines
+//   npm run test:icecast                                  # the harness, then both engines
+//   npm run test:icecast -- harness [<vitest arguments>]
 //   npm run test:icecast -- chromium [<playwright test arguments>]
 //   npm run test:icecast -- webkit [<vitest arguments>]
 
@@ -16,7 +19,7 @@ import { findWebKit, webKitMissingHelp } from './findWebKit.mjs'
 import { startXvfb } from './xvfb.mjs'
 
 const [engine, ...rest] = process.argv.slice(2)
-const only = engine === 'chromium' || engine === 'webkit' ? engine : undefined
+const only = ['harness', 'chromium', 'webkit'].includes(engine) ? engine : undefined
 const args = only ? rest : process.argv.slice(2)
 
 const { icecast, ezstream } = findIcecast()
@@ -52,6 +55,20 @@ async function chromium() {
   })
 }
 
+function harness() {
+  return run(
+    process.execPath,
+    [
+      'node_modules/vitest/vitest.mjs',
+      'run',
+      '--config',
+      'e2e/icecast/vitest.harness.config.ts',
+      ...args,
+    ],
+    {},
+  )
+}
+
 async function webkit() {
   const { miniBrowser, webDriver, xvfb } = findWebKit()
   if (!miniBrowser || !webDriver || !xvfb) {
@@ -69,7 +86,9 @@ async function webkit() {
   return code
 }
 
-// Both engines run, whatever the first one's result, so that a failure shows in both at once.
-const chromiumCode = only === 'webkit' ? 0 : await chromium()
-const webkitCode = only === 'chromium' ? 0 : await webkit()
-process.exit(chromiumCode || webkitCode)
+// Every part runs, whatever the one before gave, so that a failure shows in all at once.
+const harnessToo = only === undefined || only === 'harness'
+const harnessCode = harnessToo ? await harness() : 0
+const chromiumCode = only === undefined || only === 'chromium' ? await chromium() : 0
+const webkitCode = only === undefined || only === 'webkit' ? await webkit() : 0
+process.exit(harnessCode || chromiumCode || webkitCode)

@@ -2,7 +2,10 @@
 // Makes the audio loop that the demo stream server plays: a soft chord progression with a bell-like
 // arpeggio over it, synthesised here and encoded to MP3, so the project carries no recorded music.
 //
-//   node scripts/make-demo-audio.mjs [out.mp3]
+//   node scripts/make-demo-audio.mjs [out.mp3] [kbit/s]
+//
+// (64 kbit/s unless given; server/audio/demo-loop-128k.mp3 is the same loop at a station's usual
+// 128 kbit/s, for the cases through real networks.)
 //
 // The loop lasts a whole number of MP3 frames and every note has faded out before the loop ends,
 // so the server can repeat the file frame by frame without a click at the seam.
@@ -13,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { Mp3Encoder } from '@breezystack/lamejs'
 
 const sampleRate = 44_100
-const kbps = 64
+const kbps = Number(process.argv[3] ?? 64)
 const samplesPerFrame = 1152
 const frames = 306 // about 8 seconds
 const totalSamples = frames * samplesPerFrame

@@ -7,7 +7,7 @@
 // interfaces and routes (root only; see the README's "Real networks"). Runs go one at a time.
 //
 //   npm run measure:faults -- --dist DIR [--engine chromium,webkit] [--fault drop-20,flapping|all]
-//                             [--runs N] [--played app,bare] [--json FILE]
+//                             [--runs N] [--played app,bare] [--kbps 128|64] [--json FILE]
 //
 // Build what you measure first, e.g. `npm run build` (dist/), or a build of another branch.
 
@@ -28,6 +28,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '1' },
     played: { type: 'string', default: 'app' },
     json: { type: 'string' },
+    kbps: { type: 'string', default: '128' },
     help: { type: 'boolean', short: 'h' },
   },
 })
@@ -35,7 +36,7 @@ const { values } = parseArgs({
 const faultHelp = networkFaults.map(({ name, label }) => `  ${name.padEnd(16)}${label}`).join('\n')
 if (values.help || !values.dist) {
   console.log(`Usage: npm run measure:faults -- --dist DIR [--engine chromium,webkit] [--fault NAME,...|all]
-                       [--runs N] [--played app,bare] [--json FILE]
+                       [--runs N] [--played app,bare] [--kbps 128|64] [--json FILE]
 Faults:
 ${faultHelp}`)
   process.exit(values.help ? 0 : 2)
@@ -46,6 +47,8 @@ const engines = list(values.engine)
 const played = list(values.played)
 const faults = values.fault === 'all' ? networkFaults.map(({ name }) => name) : list(values.fault)
 const runs = Number(values.runs)
+const kbps = Number(values.kbps)
+if (kbps !== 64 && kbps !== 128) throw new Error('--kbps takes 64 or 128')
 for (const engine of engines) {
   if (engine !== 'chromium' && engine !== 'webkit') throw new Error(`No engine "${engine}"`)
 }
@@ -78,7 +81,7 @@ for (const fault of faults) {
         const started = Date.now()
         process.stderr.write(`${fault} · ${engine} · ${page} · run ${run}/${runs} … `)
         try {
-          const record = await listenThroughFault({ dist, engine, played: page, fault })
+          const record = await listenThroughFault({ dist, engine, played: page, fault, kbps })
           records.push(record)
           process.stderr.write(
             `sound ${seconds(record.returnToSound)} s after the return (${Math.round((Date.now() - started) / 1000)} s)\n`,
@@ -104,9 +107,9 @@ const header = [
   'silence, s',
   'silence after sound, s',
   'heard in fault, s',
-  'lag fresh → end, s',
+  'behind the source fresh → end, s',
   'reconnection: bytes → sound, s',
-  'connections page/server',
+  'connections page/server (page after sound)',
   'Play shown',
 ]
 const rows = []
@@ -131,9 +134,9 @@ for (const fault of faults) {
         each((r) => seconds(r.silence)),
         each((r) => seconds(r.silenceAfterSound)),
         each((r) => seconds(r.heardDuringFault)),
-        each((r) => `${seconds(r.freshLag)} → ${seconds(r.lagAtEnd)}`),
+        each((r) => `${seconds(r.behindSource.fresh)} → ${seconds(r.behindSource.atEnd)}`),
         each((r) => seconds(r.reconnection?.firstBytesToSound)),
-        each((r) => `${r.connections.page}/${r.connections.server}`),
+        each((r) => `${r.connections.page}/${r.connections.server} (${r.connectionsAfterSound})`),
         page === 'app' ? each((r) => (r.button.slice(2).includes('Play') ? 'yes' : 'no')) : '-',
       ])
     }

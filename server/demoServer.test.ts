@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { get, type IncomingMessage } from 'node:http'
+import { get, request as httpRequest, type IncomingMessage } from 'node:http'
 import { get as getOverTls } from 'node:https'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { type DemoServer, startDemoServer } from './demoServer.ts'
@@ -262,6 +262,71 @@ describe('the demo stream server', () => {
   it('answers 400 to a malformed fault in the query', async () => {
     const demo = await setup()
     expect((await fetch(`${demo.streamUrl}&endAfter=soon`)).status).toBe(400)
+  })
+
+  /** A request as a browser would make it, naming its page's origin and the host it asked for. */
+  function ask(demo: DemoServer, path: string, headers: Record<string, string>, body?: string) {
+    return new Promise<{ status: number; allowed: string | undefined }>((resolve, reject) => {
+      const request = httpRequest(
+        `${demo.url}${path}`,
+        { method: body === undefined ? 'GET' : 'POST', headers },
+        (res) => {
+          res.resume()
+          resolve({
+            status: res.statusCode ?? 0,
+            allowed: res.headers['access-control-allow-origin'] as string | undefined,
+          })
+        },
+      )
+      request.on('error', reject)
+      request.end(body)
+    })
+  }
+
+  it.each([
+    [
+      'a page of another origin posts a fault as text/plain',
+      { origin: 'https://elsewhere.example', 'content-type': 'text/plain' },
+      '{"refuse": true}',
+    ],
+    [
+      'a host name rebound to 127.0.0.1 posts a fault',
+      { host: 'rebound.example' },
+      '{"refuse": true}',
+    ],
+    [
+      'a page of another origin reads the counts',
+      { origin: 'https://elsewhere.example' },
+      undefined,
+    ],
+  ])(
+    'refuses the switches and the counts when %s, and keeps its faults',
+    async (_, headers, body) => {
+      const demo = await setup({ faults: { status: 404 } })
+      const path = body === undefined ? '/stats' : '/control'
+      expect(await ask(demo, path, headers, body)).toEqual({ status: 403, allowed: undefined })
+      expect(await (await fetch(`${demo.url}/control`)).json()).toEqual({ status: 404 })
+    },
+  )
+
+  it('takes the switches from its own origin and from the origins it was given, as from the tests', async () => {
+    const demo = await setup({ controlOrigins: ['http://127.0.0.1:5173'] })
+    for (const origin of [demo.url, 'http://127.0.0.1:5173']) {
+      expect((await ask(demo, '/control', { origin }, '{"endAfter": 1}')).status).toBe(200)
+    }
+    expect((await ask(demo, '/stats', {})).status).toBe(200)
+    expect(demo.stats()).toEqual({ open: 0, total: 0 })
+  })
+
+  it.each([
+    ['the stream', '/stream?format=mp3&endAfter=0'],
+    ['the artwork', '/images/radio_logo_notification.png'],
+  ])('lets a page of any origin play %s', async (_, path) => {
+    const demo = await setup()
+    expect(await ask(demo, path, { origin: 'https://elsewhere.example' })).toEqual({
+      status: 200,
+      allowed: '*',
+    })
   })
 
   it('serves the notification artwork as a PNG', async () => {

@@ -16,6 +16,10 @@
  *                                            open now and ever made, and the bytes of sound sent
  *   GET /control, POST /control              read or replace the standing faults (JSON body)
  *
+ * /stats and /control answer only the tests (requests that name no origin) and pages of the
+ * server's own origins or of `controlOrigins`, on the server's own host names (127.0.0.1 and
+ * localhost); anything else gets 403. The stream and the artwork answer pages of any origin.
+ *
  * Faults. A fault is set either for one request, as a query parameter of /stream, or for every
  * later /stream request, as a key of the JSON object POSTed to /control (POST {} clears them). A
  * query parameter wins over the standing fault of the same key. Times are in seconds, counted
@@ -85,6 +89,11 @@ export interface DemoServerOptions {
   readonly faults?: StreamFaults
   /** The MP3 file to loop; the project's demo loop by default. */
   readonly audioFile?: string
+  /**
+   * Origins of web pages that may read /stats and use /control besides the server's own, e.g.
+   * the app's development server; requests with no Origin (the tests, curl) always may.
+   */
+  readonly controlOrigins?: readonly string[]
   /** The file that `intro` sends, as it is; the project's tagged jingle by default. */
   readonly introFile?: string
   /**
@@ -371,12 +380,32 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
   }
 
+  /** The server's own origins, filled in once it listens. */
+  const ownOrigins = new Set<string>()
+  const controlOrigins = new Set(options.controlOrigins ?? [])
+  /**
+   * The switches and the counts are for the tests and the app's own page: a request that a web
+   * page of another origin makes (a form's text/plain POST needs no leave of CORS) names that
+   * origin, and one that a rebound host name brings here names another host.
+   */
+  const mayControl = (req: IncomingMessage) => {
+    const { origin, host: named } = req.headers
+    const ownHost = [...ownOrigins].some((own) => new URL(own).host === named)
+    if (!ownHost) return false
+    return origin === undefined || ownOrigins.has(origin) || controlOrigins.has(origin)
+  }
+
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    res.setHeader('Access-Control-Allow-Origin', '*')
     const { pathname, searchParams } = new URL(req.url ?? '/', `http://${host}`)
     const reading = req.method === 'GET' || req.method === 'HEAD'
+    const sound = pathname === '/stream' || pathname === '/images/radio_logo_notification.png'
+    // The stream and its artwork play in a page of any origin, as a station's do.
+    if (sound) res.setHeader('Access-Control-Allow-Origin', '*')
     if (pathname === '/stream' && reading) return serveStream(req, res, searchParams)
     if (pathname === '/images/radio_logo_notification.png' && reading) return void serveLogo(res)
+    if ((pathname === '/stats' || pathname === '/control') && !mayControl(req)) {
+      return sendText(res, 403, "Only for the tests and the app's own page\n")
+    }
     if (pathname === '/stats' && reading) return sendJson(res, 200, { open, total, bytes })
     if (pathname === '/control') return void serveControl(req, res)
     if (pathname === '/' && reading) {
@@ -407,13 +436,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     })
 
   const server = createServer(handle)
-  const url = `http://${host}:${await listen(server, options.port ?? 0)}`
+  const port = await listen(server, options.port ?? 0)
+  const url = `http://${host}:${port}`
+  ownOrigins.add(url).add(`http://localhost:${port}`)
   let secure: SecureDemoServer | null = null
   let tlsServer: Server | null = null
   if (options.tls) {
     const certificate = options.tls.certificate ?? selfSignedCertificate([host, 'localhost'])
     tlsServer = createTlsServer({ key: certificate.key, cert: certificate.cert }, handle)
-    const tlsUrl = `https://${host}:${await listen(tlsServer, options.tls.port ?? 0)}`
+    const tlsPort = await listen(tlsServer, options.tls.port ?? 0)
+    const tlsUrl = `https://${host}:${tlsPort}`
+    ownOrigins.add(tlsUrl).add(`https://localhost:${tlsPort}`)
     secure = { url: tlsUrl, streamUrl: `${tlsUrl}${streamPath}`, certificate }
   }
 

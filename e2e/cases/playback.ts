@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 // The station playing, as the listener starts, pauses, seeks and controls it from the system.
 
 import { readFile } from 'node:fs/promises'
@@ -156,6 +157,11 @@ export const playAndPause: CaseGroup = {
   ],
 }
 
+const clockSeconds = (label: string) =>
+  label.split(':').reduce((total, part) => total * 60 + Number(part), 0)
+const clockLabel = (seconds: number) =>
+  `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`
+
 /** Every way to seek, with the label the seek bar counts on from. */
 const seeks: { what: string; label: string; seek: (app: AppUnderTest) => Promise<void> }[] = [
   {
@@ -184,18 +190,26 @@ export const seekOnTheLiveStation: CaseGroup = {
       const shown = (await app.history('seekLabel')).length
       await seek(app)
       expect(await app.currentTime()).toBeGreaterThanOrEqual(heard)
-      const next = `00:${String(Number(label.slice(3)) + 1).padStart(2, '0')}`
-      await expect
-        .poll(async () => {
-          const since = (await app.history('seekLabel')).slice(shown)
-          const at = since.indexOf(label)
-          return at === -1 ? since : since.slice(at, at + 2)
-        })
-        .toEqual([label, next])
+      const fromLabel = async () => {
+        const since = (await app.history('seekLabel')).slice(shown)
+        const at = since.indexOf(label)
+        return at === -1 ? [] : since.slice(at)
+      }
+      await expect.poll(async () => (await fromLabel()).length).toBeGreaterThanOrEqual(3)
       // The element was not moved: its clock goes on past where it stood, and it plays.
       await app.soundsPast(heard + 1)
       expect(await app.isShown('Pause')).toBe(true)
       expect(await app.playbackState()).toBe('playing')
+      // Through the next event the label keeps the origin the seek gave it: every label from the
+      // seek on is a second after the one before, and the pause holds the last.
+      await app.tap('Pause')
+      await app.waitFor('Play')
+      // The paused position may reach the label a moment after the button.
+      await sleep(1000)
+      const counted = await fromLabel()
+      const start = clockSeconds(label)
+      expect(counted).toEqual(counted.map((_, i) => clockLabel(start + i)))
+      expect(await app.textOf('seek label')).toBe(counted.at(-1))
       expect(app.demo.stats()).toEqual({ open: 1, total: 1 })
     },
   })),

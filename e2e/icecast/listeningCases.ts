@@ -18,19 +18,6 @@ export interface StationFault {
 }
 
 export const stationFaults = {
-  /** The network goes quiet both ways with nothing closed, as in a tunnel or a lift. */
-  lossWithoutClose: {
-    begin: (station) => station.relay.setFaults({ hold: true }),
-    end: (station) => station.relay.setFaults({}),
-  },
-  /** The link drops every connection, and new ones fail until it is back. */
-  cutAndRefused: {
-    begin: (station) => {
-      station.relay.setFaults({ refuse: true })
-      station.relay.cut()
-    },
-    end: (station) => station.relay.setFaults({}),
-  },
   /** The server's process stops where it stands, connections open (SIGSTOP, then SIGCONT). */
   serverFrozen: {
     begin: (station) => station.server.freeze(),
@@ -83,26 +70,6 @@ export interface RideOutCase {
 
 export const rideOutCases: readonly RideOutCase[] = [
   {
-    name: 'the network goes quiet for 15 s without closing the connection',
-    engines: ['chromium', 'webkit'],
-    fault: stationFaults.lossWithoutClose,
-    forMs: 15_000,
-    backToLive: true,
-  },
-  {
-    name: 'the link drops the connection and refuses new ones for 5 s',
-    engines: ['chromium', 'webkit'],
-    fault: stationFaults.cutAndRefused,
-    forMs: 5_000,
-    backToLive: true,
-  },
-  {
-    name: 'the server is restarted and is away for 5 s',
-    engines: ['chromium', 'webkit'],
-    fault: stationFaults.serverRestart,
-    forMs: 5_000,
-  },
-  {
     name: 'the server freezes for 15 s with the connection open',
     engines: ['chromium', 'webkit'],
     fault: stationFaults.serverFrozen,
@@ -131,13 +98,6 @@ export const rideOutCases: readonly RideOutCase[] = [
     station: { playlist: true },
     fault: stationFaults.sourceAway,
     forMs: 4_000,
-  },
-  {
-    name: 'the network goes quiet for 45 s without closing the connection',
-    engines: ['chromium', 'webkit'],
-    fault: stationFaults.lossWithoutClose,
-    forMs: 45_000,
-    backToLive: true,
   },
   {
     name: 'the server is restarted and is away for 30 s',
@@ -199,6 +159,13 @@ async function heldBack(listener: Listener, station: IcecastStation): Promise<nu
 const soundTimeoutMs = 30_000
 /** How long after sound is back the listener may take to come near live again. */
 const backToLiveTimeoutMs = 15_000
+/**
+ * How long the listener listens once back: past the time sound must keep up before a catch-up
+ * (6 s) and the least time between two catch-ups (30 s).
+ */
+const listenAfterReturnMs = 40_000
+/** The most silence one catch-up to live may cost, on a busy machine. */
+const catchUpSilenceS = 6
 
 /** Opens the app and waits until the station has sounded for a few seconds. */
 async function listenAWhile(listener: Listener): Promise<void> {
@@ -282,6 +249,24 @@ export async function ridesOut(
     note('lag once back near live', lag)
   }
 
+  // Long enough after the return for a catch-up to live, or a let-go, that misbehaves to show:
+  // at most one more connection, and sound all along but for the one catch-up's moment.
+  const backAt = Date.now()
+  const connectionsBack = station.relay.stats().total
+  await sleep(listenAfterReturnMs)
+  const opened = station.relay.stats().total - connectionsBack
+  note('connections opened in the listening after the return', opened)
+  const silentAfter = sum(
+    (await listening.silences(backAt)).map(({ from, to }) => (to ?? Date.now()) - from),
+  )
+  note('silence in the listening after the return', silentAfter)
+  assert.ok(opened <= 1, `${opened} connections opened after sound came back`)
+  assert.ok(silentAfter <= catchUpSilenceS, `${silentAfter} s of silence after sound came back`)
+  // One try at a time, with waits between them: no storm at a station that is away.
+  const tries = connectionsThrough - connectionsBefore
+  note('connections while the fault lasted', tries)
+  assert.ok(tries <= forMs / 1000 + 3, `${tries} connections in ${forMs / 1000} s of the fault`)
+
   assert.deepEqual(
     await listener.buttonHistory(),
     ['Play', 'Pause'],
@@ -325,8 +310,13 @@ export async function shortPauseResumes(
   )
   const sounded = (await listener.listening.soundAfter(played)) ?? Number.NaN
   note('time to sound after Play', (sounded - played) / 1000)
+  // Past the live-edge time from the pause (10 s) and the time sound must keep up before a
+  // catch-up (6 s): a pause that is not forgiven, or a let-go timer left running, shows by then.
+  await sleep(Math.max(0, sounded + 12_000 - Date.now()))
+  assert.deepEqual(await listener.listening.silences(sounded), [], 'sound all along after Play')
   assert.equal(await listener.listening.connections(), connections, 'the same connection')
   assert.equal(station.relay.stats().total, 1, 'no new request to the server')
+  assert.equal(await listener.button(), 'Pause')
 }
 
 /**
@@ -394,7 +384,6 @@ export async function longPauseLetsGo(
 
 /** The addresses that the station redirects its stream to in the redirect cases. */
 export const redirectTargets = [
-  { name: 'another port of the stream host', origin: 'http://stream.radiotesorilo.example:8001' },
   { name: 'another host', origin: 'http://edge.radiotesorilo.example:8000' },
 ] as const
 

@@ -77,8 +77,10 @@ export interface IcecastServer {
   start(): Promise<void>
   /** The mounts that have a source now, with their listeners. */
   mounts(): Promise<MountStatus[]>
-  /** Listener connections the server has taken since it started (its admin statistics). */
+  /** Listener connections the server has taken since it last started (its admin statistics). */
   listenerConnections(): Promise<number>
+  /** Goes up each time the server process is started, a `start` after `stop` included. */
+  readonly starts: number
   /** The server's error log so far, to tell what went wrong. */
   errorLog(): Promise<string>
   /** Ends the server and removes its folder; closing again does nothing. */
@@ -220,14 +222,22 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
   let port = 0
   let child: ChildProcess | undefined
   let closed = false
+  let starts = 0
 
+  const adminAuth = `admin:${password}`
+  let adminStats = ''
   const launch = async (): Promise<void> => {
+    adminStats = `http://${address}:${port}/admin/stats`
     const launched = spawnIcecast(icecast, configFile, runAs, network)
     child = launched
+    starts += 1
     const deadline = Date.now() + readyTimeoutMs
     while (Date.now() < deadline) {
       if (launched.exitCode !== null || launched.signalCode !== null) break
-      const answer = await fetchText(`http://${address}:${port}/status-json.xsl`).catch(() => null)
+      // Asked with this server's own password: another Icecast that holds the port (one that
+      // took it between the look-up and this start) answers too, and would be taken for this
+      // one, whose listeners and freezes would then be another's.
+      const answer = await fetchText(adminStats, adminAuth).catch(() => null)
       if (answer?.status === 200) return
       await new Promise((resolve) => setTimeout(resolve, 50))
     }
@@ -271,6 +281,9 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
     port,
     network,
     sourcePassword: password,
+    get starts() {
+      return starts
+    },
     freeze: () => child?.kill('SIGSTOP'),
     thaw: () => child?.kill('SIGCONT'),
     stop,
@@ -289,10 +302,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
       }))
     },
     async listenerConnections() {
-      const { status, body } = await fetchText(
-        `http://${address}:${port}/admin/stats`,
-        `admin:${password}`,
-      )
+      const { status, body } = await fetchText(adminStats, adminAuth)
       const count = /<listener_connections>(\d+)<\/listener_connections>/.exec(body)?.[1]
       if (status !== 200 || count === undefined) {
         throw new Error(`No statistics from Icecast (${status}): ${body.slice(0, 200)}`)

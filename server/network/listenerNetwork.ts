@@ -61,6 +61,8 @@ export interface ListenerNetworkControls {
   moveToSecondNetwork(): Promise<void>
   /** Limits the listener's network to this many bytes a second each way; undefined lifts it. */
   setBandwidth(bytesPerSecond: number | undefined): Promise<void>
+  /** Bytes that have reached the listener over its networks, those dropped left out. */
+  deliveredBytes(): Promise<number>
   /** Runs a command in the listener's namespace, e.g. `['ip', 'addr']`; gives its output. */
   inClient(command: readonly string[]): Promise<string>
 }
@@ -79,6 +81,9 @@ const firstNet = { client: '10.90.0.2', server: '10.90.0.1' }
 const secondNet = { client: '10.90.1.2', server: '10.90.1.1' }
 
 const run = promisify(execFile)
+
+/** Runs `ip` with these words (names here have no spaces). */
+const ip = (words: string) => sh(['ip', ...words.split(' ')])
 
 async function sh(command: readonly string[], input?: string): Promise<string> {
   const [file, ...args] = command
@@ -247,46 +252,18 @@ export async function startListenerNetwork(
       )
       await until('the wirefilter', () => existsSync(wirefilterSocket))
     } else {
-      await sh([
-        'ip',
-        '-n',
-        client,
-        'link',
-        'add',
-        'wan0',
-        'type',
-        'veth',
-        'peer',
-        'name',
-        'wan0',
-        'netns',
-        server,
-      ])
+      await ip(`-n ${client} link add wan0 type veth peer name wan0 netns ${server}`)
     }
     if (options.secondNetwork) {
-      await sh([
-        'ip',
-        '-n',
-        client,
-        'link',
-        'add',
-        'wan1',
-        'type',
-        'veth',
-        'peer',
-        'name',
-        'wan1',
-        'netns',
-        server,
-      ])
+      await ip(`-n ${client} link add wan1 type veth peer name wan1 netns ${server}`)
     }
     const links: [string, typeof firstNet][] = [['wan0', firstNet]]
     if (options.secondNetwork) links.push(['wan1', secondNet])
     for (const [link, net] of links) {
-      await sh(['ip', '-n', client, 'addr', 'add', `${net.client}/24`, 'dev', link])
-      await sh(['ip', '-n', server, 'addr', 'add', `${net.server}/24`, 'dev', link])
-      await sh(['ip', '-n', client, 'link', 'set', link, 'up'])
-      await sh(['ip', '-n', server, 'link', 'set', link, 'up'])
+      await ip(`-n ${client} addr add ${net.client}/24 dev ${link}`)
+      await ip(`-n ${server} addr add ${net.server}/24 dev ${link}`)
+      await ip(`-n ${client} link set ${link} up`)
+      await ip(`-n ${server} link set ${link} up`)
     }
     await sh(defaultRouteOf(client))
     // The listener's firewall: its chains hold rules only while a fault lasts.
@@ -295,6 +272,7 @@ export async function startListenerNetwork(
       `table inet ${networkPrefix}listener {
   chain input { type filter hook input priority 0; policy accept; }
   chain output { type filter hook output priority 0; policy accept; }
+  chain delivered { type filter hook input priority 10; policy accept; iifname != "lo" counter; }
 }
 `,
     )
@@ -357,22 +335,27 @@ add rule ${table} output ${match.replace('$dir', 'oifname')} drop
 add rule ${table} output ip saddr ${firstNet.client} drop
 `,
       )
-      await sh([
-        'ip',
-        '-n',
-        client,
-        'route',
-        'replace',
-        'default',
-        'via',
-        secondNet.server,
-        'dev',
-        'wan1',
-      ])
+      await ip(`-n ${client} route replace default via ${secondNet.server} dev wan1`)
     },
     setBandwidth: async (bytesPerSecond) => {
       if (!wirefilterSocket) throw new Error('This network cannot be slowed down')
       await wirefilterCommand(wirefilterSocket, `bandwidth ${bytesPerSecond ?? 0}`)
+    },
+    deliveredBytes: async () => {
+      const listed = await sh([
+        'ip',
+        'netns',
+        'exec',
+        client,
+        'nft',
+        'list',
+        'chain',
+        table,
+        'delivered',
+      ])
+      const bytes = /counter packets \d+ bytes (\d+)/.exec(listed)?.[1]
+      if (bytes === undefined) throw new Error(`No counter in the listener's firewall:\n${listed}`)
+      return Number(bytes)
     },
     inClient: (command) => sh(['ip', 'netns', 'exec', client, ...command]),
   }

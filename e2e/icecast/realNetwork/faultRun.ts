@@ -5,11 +5,9 @@
 //
 //   ip netns exec <listener's namespace> node --experimental-transform-types faultRun.ts <request.json>
 
-import { execFile } from 'node:child_process'
 import { readFile, writeFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { promisify } from 'node:util'
 import { chromium } from 'playwright-core'
 import { type PreviewServer, preview } from 'vite'
 import { remote } from 'webdriverio'
@@ -42,6 +40,8 @@ export interface FaultRunRequest {
   readonly probeFile: string
   /** Where the record goes. */
   readonly out: string
+  /** The stream's bitrate: a station's usual 128 kbit/s unless set (some faults need it). */
+  readonly kbps?: 64 | 128
   /** Seconds heard before the fault begins; 10 unless set. */
   readonly settleSeconds?: number
 }
@@ -51,10 +51,26 @@ export interface FaultRecord {
   readonly fault: string
   readonly engine: Engine
   readonly played: Played
-  /** How far behind live the first connection stood before the fault. */
+  readonly kbps: 64 | 128
+  /**
+   * How far behind live the first connection stood before the fault: the time since its first
+   * bytes less the element's clock since then (what the listening probe tells).
+   */
   readonly freshLag: number | null
-  /** From the network's or the station's return to the first sound heard after it; null: none. */
+  /**
+   * How far behind the source the listener was before the fault and at the end: the lag and the
+   * burst the connection began with (Icecast's 64 KB, full on a station on the air a while).
+   */
+  readonly behindSource: { readonly fresh: number | null; readonly atEnd: number | null }
+  /**
+   * From the network's or the station's return to sound heard again: the end of the silence that
+   * lasted over the return, or that began before the station's bytes came again; 0 when sound
+   * went on; null
+   * when none came before the listening's end.
+   */
   readonly returnToSound: number | null
+  /** Connections the page asked for from a second after that sound on (catch-ups, let-gos). */
+  readonly connectionsAfterSound: number
   /** All the silence from the fault's beginning to the end of the listening. */
   readonly silence: number
   /** The silence after the first sound that followed the return (catch-ups, let-gos). */
@@ -76,11 +92,13 @@ export interface FaultRecord {
   readonly error?: string
 }
 
-const run = promisify(execFile)
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const streamUrl = `${streamOrigin}/stream?format=mp3`
 const probePath = '/__reallinks-probe.js'
 const demoLoop = new URL('../../../server/audio/demo-loop.mp3', import.meta.url).pathname
+const demoLoop128 = new URL('../../../server/audio/demo-loop-128k.mp3', import.meta.url).pathname
+/** What Icecast sends a new listener at once, from before the live edge: its 64 KB burst. */
+const burstBytes = 64 * 1024
 
 /** The bare page: the least a web page can do to play the stream. */
 const barePage = `<!doctype html>
@@ -185,14 +203,7 @@ async function startStation(
   network: ListenerNetworkDescription,
   kbps: 64 | 128,
 ): Promise<{ server: IcecastServer; source: SourceClient }> {
-  let audioFile = demoLoop
-  if (kbps === 128) {
-    // The loop at a station's usual rate, with no tag frame: sent round and round as one stream.
-    const wav = join(network.dir, 'loop.wav')
-    audioFile = join(network.dir, 'loop-128.mp3')
-    await run('lame', ['--quiet', '--decode', demoLoop, wav])
-    await run('lame', ['--quiet', '-t', '-b', '128', '-m', 'm', wav, audioFile])
-  }
+  const audioFile = kbps === 128 ? demoLoop128 : demoLoop
   const server = await startIcecast({
     network: network.server,
     port: Number(new URL(streamOrigin).port),
@@ -252,7 +263,10 @@ const total = (silences: { from: number; to: number | undefined }[], end: number
 export async function faultRun(request: FaultRunRequest): Promise<FaultRecord> {
   const fault = networkFault(request.fault)
   const probe = await readFile(request.probeFile, 'utf8')
-  const station = await startStation(request.network, fault.kbps ?? 64)
+  const kbps = fault.kbps ?? request.kbps ?? 128
+  const station = await startStation(request.network, kbps)
+  // A listener starts a connection behind the source by the burst it is sent at once.
+  const burstSeconds = (burstBytes * 8) / (kbps * 1000)
   const served = await serveBuild(request.dist, probe)
   const closing: (() => Promise<unknown>)[] = [
     () => station.source.close(),
@@ -280,25 +294,37 @@ export async function faultRun(request: FaultRunRequest): Promise<FaultRecord> {
     const freshLag = (await listening.lag()) ?? null
     const connectionsBefore = await listening.connections()
     const serverBefore = await station.server.listenerConnections()
+    const startsBefore = station.server.starts
 
     const shown = watchShown(browser.inPage, request.played)
+    const controls = listenerNetworkControls(request.network)
     const times: FaultTimes = await fault.run({
-      network: listenerNetworkControls(request.network),
+      network: controls,
       server: station.server,
       source: station.source,
       sleep,
     })
     const { began, returned } = times
-    // Sound again, or the listening's end: whichever comes first.
+    // When bytes of the station came again after the return, as the listener's network counts
+    // them: the element's own `progress` goes on from what it holds.
+    const deliveredAtReturn = await controls.deliveredBytes()
+    let bytesAgain = Number.POSITIVE_INFINITY
     const listenUntil = returned + fault.listenAfterMs
-    await until(
-      'listening',
-      async () => Date.now() >= listenUntil || (await listening.heardSince(returned)) >= 2,
-      fault.listenAfterMs + 1000,
-    ).catch(() => undefined)
-    const sounded = await listening.soundAfter(returned)
-    await sleep(Math.max(0, listenUntil - Date.now()))
+    while (Date.now() < listenUntil) {
+      if (bytesAgain === Number.POSITIVE_INFINITY) {
+        // More than acknowledgements and handshakes: sound.
+        if ((await controls.deliveredBytes()) > deliveredAtReturn + 4000) bytesAgain = Date.now()
+      }
+      await sleep(250)
+    }
     const end = Date.now()
+    // The silence that the fault made: the one under way at the return, or one that began
+    // before the station's bytes came again, as when what the element held plays on over a path
+    // that is dead (the phone's old network) and runs out. A silence after bytes came again is a
+    // later one (a catch-up, a let-go).
+    const gap = (await listening.silences(returned)).find(({ from }) => from < bytesAgain)
+    // Undefined: silent to the end.
+    const sounded = gap ? gap.to : returned
 
     const silences = await listening.silences(began)
     const afterSound = sounded === undefined ? [] : await listening.silences(sounded)
@@ -327,22 +353,32 @@ export async function faultRun(request: FaultRunRequest): Promise<FaultRecord> {
       }
     }
     const seen = await shown.stop()
+    const lagAtEnd = (await listening.lag()) ?? null
+    const serverNow = await station.server.listenerConnections()
     return {
       fault: fault.name,
       engine: request.engine,
       played: request.played,
+      kbps,
       freshLag,
+      behindSource: {
+        fresh: freshLag === null ? null : freshLag + burstSeconds,
+        atEnd: lagAtEnd === null ? null : lagAtEnd + burstSeconds,
+      },
       returnToSound: sounded === undefined ? null : Math.max(0, sounded - returned) / 1000,
+      connectionsAfterSound:
+        sounded === undefined ? 0 : connectedAt.filter((at) => at > sounded + 1000).length,
       silence: total(silences, end),
       silenceAfterSound: total(afterSound, end),
       heardDuringFault:
         (await listening.heardSince(began)) - (await listening.heardSince(returned)),
       faultLasted: (returned - began) / 1000,
-      lagAtEnd: (await listening.lag()) ?? null,
+      lagAtEnd,
       reconnection,
       connections: {
         page: (await listening.connections()) - connectionsBefore,
-        server: (await station.server.listenerConnections()) - serverBefore,
+        // A server restarted in the fault counts from zero again.
+        server: station.server.starts === startsBefore ? serverNow - serverBefore : serverNow,
       },
       button: seen.button,
       session: seen.session,

@@ -22,6 +22,8 @@ export interface ListenRequest {
   /** A name of `networkFaults`. */
   readonly fault: string
   readonly settleSeconds?: number
+  /** The stream's bitrate: 128 kbit/s unless set. */
+  readonly kbps?: 64 | 128
 }
 
 const worker = fileURLToPath(new URL('./faultRun.ts', import.meta.url))
@@ -61,6 +63,7 @@ export async function listenThroughFault(request: ListenRequest): Promise<FaultR
       probeFile,
       out,
       ...(request.settleSeconds !== undefined && { settleSeconds: request.settleSeconds }),
+      ...(request.kbps !== undefined && { kbps: request.kbps }),
     }
     const requestFile = join(dir, 'request.json')
     await writeFile(requestFile, JSON.stringify(runRequest))

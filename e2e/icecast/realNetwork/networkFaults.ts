@@ -30,7 +30,7 @@ export interface NetworkFault {
   /** What happens, as a row of the table. */
   readonly label: string
   readonly network: ListenerNetworkOptions
-  /** The stream's bitrate, kbit/s: the demo loop's 64 unless set. */
+  /** The stream's bitrate, kbit/s, when the fault needs one; the run's otherwise. */
   readonly kbps?: 64 | 128
   /** How long the listener listens after the return: long enough for a catch-up or a let-go. */
   readonly listenAfterMs: number

@@ -1,6 +1,7 @@
 import { get, type IncomingHttpHeaders } from 'node:http'
 import { describe, expect, it, type TestContext } from 'vitest'
 import { startDemoServer } from '../demoServer.ts'
+import { startIcecast } from './icecastServer.ts'
 import {
   fallbackMount,
   type IcecastStation,
@@ -169,6 +170,16 @@ describe.concurrent('Icecast as the tests start it', { timeout: 30_000 }, () => 
     await started.server.start()
     await started.source.start()
     expect((await listener(onTestFinished, started.streamUrl)).status).toBe(200)
+  })
+
+  it('a server whose port another Icecast holds does not take that one for its own: it fails to start on that port', async ({
+    onTestFinished,
+  }) => {
+    const other = await startIcecast()
+    onTestFinished(() => other.close())
+    // As when a port looked up as free is taken before this server binds it: the other server
+    // answers on it, but its listeners, freezes and restarts are not this one's.
+    await expect(startIcecast({ port: other.port })).rejects.toThrow(/did not start/)
   })
 
   it('a frozen server sends nothing and closes nothing, and goes on where it stood once it is let go', async ({
