@@ -19,13 +19,13 @@ export interface BrowserSetup {
   readonly cpuRate?: number
 }
 
-interface OpenPage {
+export interface OpenPage {
   readonly browser: CdpBrowser
   readonly page: CdpPage
 }
 
 // Driven over the protocol by hand, not through a test runner: see bench/cdp.ts for why.
-async function openPage({
+export async function openPage({
   executablePath,
   hostRules,
   cpuRate = 1,
@@ -33,6 +33,8 @@ async function openPage({
   const browser = await CdpBrowser.launch(executablePath, [
     '--autoplay-policy=no-user-gesture-required',
     `--host-resolver-rules=${hostRules}`,
+    // The artwork's host has a certificate made for the run.
+    '--ignore-certificate-errors',
   ])
   try {
     const page = await browser.newPage({ ...viewport, initScript: probe })

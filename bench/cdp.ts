@@ -10,6 +10,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Readable, Writable } from 'node:stream'
+import { runName } from './runName.ts'
 
 type Params = Record<string, unknown>
 type Listener = (params: Params) => void
@@ -44,7 +45,6 @@ const quietSwitches = [
   '--force-color-profile=srgb',
   '--hide-scrollbars',
   '--mute-audio',
-  '--ignore-certificate-errors',
   '--remote-debugging-pipe',
 ]
 
@@ -57,24 +57,42 @@ export class CdpBrowser {
   private exited = false
   private readonly process: ChildProcess
   private readonly output: Writable
-  private readonly profileDir: string
+  /** The profile to remove on close: one the launch made. */
+  private readonly profileDir: string | undefined
 
   // Written out, not as parameter properties: Node's type stripping runs this file as it is.
-  private constructor(process: ChildProcess, output: Writable, profileDir: string) {
+  private constructor(process: ChildProcess, output: Writable, profileDir: string | undefined) {
     this.process = process
     this.output = output
     this.profileDir = profileDir
   }
 
-  static async launch(executablePath: string, extraArgs: readonly string[]): Promise<CdpBrowser> {
-    const profileDir = await mkdtemp(join(tmpdir(), 'radio-bench-profile-'))
+  /**
+   * Starts the browser with a fresh profile that is removed when it closes, or with `profileDir`,
+   * which is kept (a later launch on it is the installed app's next start). With `namespace` it
+   * runs in that network namespace.
+   */
+  static async launch(
+    executablePath: string,
+    extraArgs: readonly string[],
+    { profileDir, namespace }: { readonly profileDir?: string; readonly namespace?: string } = {},
+  ): Promise<CdpBrowser> {
+    const profile = profileDir ?? (await mkdtemp(join(tmpdir(), `${runName}-bench-profile-`)))
+    const args = [...quietSwitches, `--user-data-dir=${profile}`, ...extraArgs, 'about:blank']
+    const [program, ...rest] = namespace
+      ? ['ip', 'netns', 'exec', namespace, executablePath, ...args]
+      : [executablePath, ...args]
     const child = spawn(
-      executablePath,
-      [...quietSwitches, `--user-data-dir=${profileDir}`, ...extraArgs, 'about:blank'],
+      program as string,
+      rest,
       // The protocol runs over file descriptors 3 (to the browser) and 4 (from it).
       { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
     )
-    const browser = new CdpBrowser(child, child.stdio[3] as Writable, profileDir)
+    const browser = new CdpBrowser(
+      child,
+      child.stdio[3] as Writable,
+      profileDir === undefined ? profile : undefined,
+    )
     const input = child.stdio[4] as Readable
     input.setEncoding('utf8')
     input.on('data', (chunk: string) => browser.receive(chunk))
@@ -168,7 +186,7 @@ export class CdpBrowser {
       await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 5000))])
       if (!this.exited) this.process.kill('SIGKILL')
     }
-    await rm(this.profileDir, { recursive: true, force: true })
+    if (this.profileDir) await rm(this.profileDir, { recursive: true, force: true })
   }
 }
 

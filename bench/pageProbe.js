@@ -12,6 +12,8 @@
     audible: null,
     controlInserted: null,
     controlVisible: null,
+    tilesDrawn: 0,
+    tilesPictured: 0,
   }
   window.__bench = marks
   const now = () => performance.now()
@@ -90,6 +92,21 @@
     }
   })
   observer.observe(document, { childList: true, subtree: true, attributes: true })
+  // Each social tile as it is put in the document, and whether its picture had arrived by the
+  // frame that first draws it (an animation frame's callback runs just before that frame).
+  const tilesSeen = new WeakSet()
+  const tiles = new MutationObserver(() => {
+    for (const image of document.querySelectorAll('.social-tile img')) {
+      if (tilesSeen.has(image)) continue
+      tilesSeen.add(image)
+      marks.tilesDrawn += 1
+      requestAnimationFrame(() => {
+        if (image.complete && image.naturalWidth > 0) marks.tilesPictured += 1
+      })
+    }
+  })
+  tiles.observe(document, { childList: true, subtree: true })
+
   // Checked once per frame: a box at frame time is what the next paint shows.
   let frameRequest = 0
   const frame = () => {
@@ -118,6 +135,7 @@
 
   window.__benchQuiet = () => {
     observer.disconnect()
+    tiles.disconnect()
     cancelAnimationFrame(frameRequest)
     for (const poll of polls) clearInterval(poll)
   }

@@ -7,11 +7,17 @@
 // Rounds alternate the app's path and its baseline, so that a slow stretch of the machine hits
 // both; each round runs one batch of calls and the figures are the per-call medians.
 
+import { of } from 'rxjs'
 import { mediaSessionSettings } from '../src/app/mediaSessionSettings'
+import { BaseAudioHandler } from '../src/platform/audioService/BaseAudioHandler'
+import { positionStream } from '../src/platform/audioService/positionStream'
 import { PlaybackState } from '../src/platform/audioService/types'
+import { subscribeWhileVisible } from '../src/platform/pageVisibility'
 import type { PlaybackEvent } from '../src/platform/player/StreamingPlayer'
+import { isValue } from '../src/platform/valueStream'
 import { AudioPlayerHandler } from '../src/playback/AudioPlayerHandler'
 import { FakePlayer } from '../src/playback/testing/FakePlayer'
+import { mediaStateStream } from '../src/screens/mainScreenStreams'
 import { _SeekBarState } from '../src/screens/SeekBar/SeekBarState'
 
 const batch = 100_000
@@ -57,6 +63,8 @@ export interface PerEventFigures {
   readonly rounds: number
   readonly playbackState: Comparison
   readonly positionTick: Comparison
+  /** Absent from runs made before it was measured. */
+  readonly tickToSeekBar?: Comparison
 }
 
 function compare(app: Case, baseline: Case): Comparison {
@@ -178,11 +186,77 @@ function positionTickCases(): [Case, Case] {
   ]
 }
 
+/**
+ * One tick of the position stream all the way to a seek-bar build, through the screen's media-state
+ * stream and its subscription while visible, as the main screen wires them; against the same
+ * seek-bar build handed the position directly. The tick's timer and the clock are taken over, so
+ * that every tick moves the position on by 16 ms, as while a live stream plays.
+ */
+function tickToSeekBarCases(): [Case, Case] {
+  let now = 1_000_000
+  const realNow = Date.now
+  Date.now = () => now
+  let tick: () => void = () => {}
+  const realSetInterval = globalThis.setInterval
+  globalThis.setInterval = ((callback: () => void) => {
+    tick = callback
+    return 0
+  }) as unknown as typeof setInterval
+  const handler = new BaseAudioHandler()
+  handler.mediaItem.add({ id: 'station', title: 'Station' })
+  handler.playbackState.add(
+    new PlaybackState({ playing: true, processingState: 'ready', updatePosition: 0 }),
+  )
+  const position = positionStream(handler)
+  const seekBar = new _SeekBarState()
+  const onChangeEnd = () => {}
+  let last: unknown
+  subscribeWhileVisible(mediaStateStream(handler.mediaItem.stream, position), of(true), (event) => {
+    if (!isValue(event)) return
+    last = seekBar.build({
+      duration: event.value.mediaItem?.duration || 0,
+      position: event.value.position,
+      onChangeEnd,
+    })
+  })
+  globalThis.setInterval = realSetInterval
+  const state = new PlaybackState({ playing: true, processingState: 'ready', updatePosition: 0 })
+  const direct = new _SeekBarState()
+  return [
+    {
+      name: 'a position tick through the screen’s streams to a seek-bar build',
+      run: () => {
+        Date.now = () => now
+        for (let i = 0; i < batch; i++) {
+          now += 16
+          tick()
+        }
+        Date.now = realNow
+        sink = last
+      },
+    },
+    {
+      name: 'the position and the same seek-bar build, called directly',
+      run: () => {
+        Date.now = () => now
+        let view: unknown
+        for (let i = 0; i < batch; i++) {
+          now += 16
+          view = direct.build({ duration: 0, position: state.currentPosition(), onChangeEnd })
+        }
+        Date.now = realNow
+        sink = view
+      },
+    },
+  ]
+}
+
 const results: PerEventFigures = {
   batch,
   rounds,
   playbackState: compare(...playbackStateCases()),
   positionTick: compare(...positionTickCases()),
+  tickToSeekBar: compare(...tickToSeekBarCases()),
 }
 if (sink === undefined) throw new Error('The benchmarks produced nothing')
 process.stdout.write(`${JSON.stringify(results)}\n`)

@@ -14,6 +14,10 @@ export interface ProbeMarks {
   readonly controlInserted: number | null
   /** The control first had a non-empty box at frame time. */
   readonly controlVisible: number | null
+  /** Social tiles put in the document. */
+  readonly tilesDrawn: number
+  /** Of those, the tiles whose picture was there in the frame that first drew them. */
+  readonly tilesPictured: number
 }
 
 export interface CensusCounts {

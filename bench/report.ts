@@ -3,6 +3,7 @@
 
 import type { BytesByKind } from './bytes.ts'
 import type { HeapTrend } from './heapTrend.ts'
+import type { LinkProfileName, SilentVisit } from './linkBench.ts'
 import { type PausedBytesFigures, pausedBytesTable } from './pausedBytes.ts'
 import type { PerEventFigures } from './perEvent.ts'
 import type { Summary } from './stats.ts'
@@ -32,6 +33,31 @@ export interface ProfileResults {
   readonly hidden: Readonly<Record<WindowFigure, Figure>>
   /** Per app run: the elements outside the seek bar that changed while it played, by count. */
   readonly mutationsElsewhere: readonly Readonly<Record<string, number>>[]
+}
+
+/** Of one page's visits over the link, how many made sound. */
+export interface SoundedCount {
+  readonly sounded: number
+  readonly visits: number
+}
+
+export interface LinkProfileResults {
+  readonly cpuRate: number
+  readonly rttMs: number
+  /** The bottleneck both ways, or null for none. */
+  readonly bytesPerSecond: number | null
+  /** Figures of the visits that made sound. */
+  readonly firstVisit: Readonly<Record<LinkStartupFigure, Figure>>
+  readonly firstVisitsSounded: Readonly<Record<'app' | 'baseline', SoundedCount>> & {
+    readonly before?: SoundedCount
+  }
+  /** Null where the profile leaves installed starts out. */
+  readonly installedStart: Readonly<Record<LinkStartupFigure, Figure>> | null
+  readonly installedStartsSounded:
+    | (Readonly<Record<'app' | 'baseline', SoundedCount>> & { readonly before?: SoundedCount })
+    | null
+  /** What the app's first first visit loaded, in the order it asked. */
+  readonly firstVisitFiles: readonly string[]
 }
 
 export interface Results {
@@ -78,6 +104,13 @@ export interface Results {
   readonly perEvent: PerEventFigures | null
   /** What a pause reads of the stream; absent from runs made before it was measured. */
   readonly pausedBytes?: PausedBytesFigures
+  /** The link profiles; null or absent when the run had none. */
+  readonly link?: {
+    /** Why the link could not be set up on this machine, or null. */
+    readonly unavailable: string | null
+    readonly profiles: Partial<Readonly<Record<LinkProfileName, LinkProfileResults>>>
+    readonly silentVisits: readonly SilentVisit[]
+  } | null
   readonly durationSeconds: number
 }
 
@@ -90,6 +123,9 @@ export type StartupFigure =
   | 'firstContentfulPaintMs'
   | 'controlInsertedMs'
   | 'controlVisibleMs'
+
+/** Over the link, also how many of the four social tiles had their picture when first drawn. */
+export type LinkStartupFigure = StartupFigure | 'tilesPictured'
 
 export type WindowFigure =
   | 'taskMsPerS'
@@ -184,6 +220,11 @@ const profileTitle = (name: ProfileName, p: ProfileResults) =>
     ? 'This machine as it is'
     : `Phone: CPU ${p.cpuRate}× slower, the stream server answering ${p.streamDelayMs} ms late, the app's files local`
 
+const linkTitle = (name: LinkProfileName, p: LinkProfileResults) =>
+  `${name === 'slow-link' ? 'Slow link' : 'Link'}: ${p.rttMs} ms round trip${p.bytesPerSecond === null ? '' : `, ${number((p.bytesPerSecond * 8) / 1000, 0)} kbit/s shared`}, CPU ${p.cpuRate}× slower, served by nginx as docs/hosting.md sets it up`
+
+const soundedText = (c: SoundedCount) => `${c.sounded} of ${c.visits}`
+
 const medianOf = (f: Figure, side: 'app' | 'baseline' | 'timer') => f[side]?.median ?? null
 
 const difference = (a: number | null, b: number | null) => (a === null || b === null ? null : a - b)
@@ -256,6 +297,39 @@ export function targetLines(r: Results): string[] {
       `Heap over ${r.setup.memoryMinutes} min: app ${perHour(appHeap.growthBytesPerHour)} (compiled code ${perHour(appHeap.growthPerHourByKind.code ?? 0)}, objects and strings ${perHour(appHeap.growthOfObjectsPerHour)}), baseline ${perHour(baseHeap.growthBytesPerHour)}`,
     )
   }
+  for (const [name, p] of Object.entries(r.link?.profiles ?? {}) as [
+    LinkProfileName,
+    LinkProfileResults,
+  ][]) {
+    const title = linkTitle(name, p)
+    const sounded = p.firstVisitsSounded
+    lines.push(
+      `${title}, first visits that made sound: app ${soundedText(sounded.app)}, bare page ${soundedText(sounded.baseline)}${sounded.before ? `, before ${soundedText(sounded.before)}` : ''}`,
+    )
+    const audible = p.firstVisit.audibleMs.ratio
+    if (p.bytesPerSecond === null) {
+      lines.push(
+        `${title}, first visit: first sound within 1.05× the bare page: ${mark(audible === null ? null : audible <= 1.05)} (${ratioText(audible)})`,
+      )
+      const installed = p.installedStart?.audibleMs.ratio ?? null
+      if (p.installedStart) {
+        lines.push(
+          `${title}, installed start: first sound within 1.02× the bare page: ${mark(installed === null ? null : installed <= 1.02)} (${ratioText(installed)})`,
+        )
+      }
+    } else {
+      for (const [label, f] of [
+        ['play/pause control visible', p.firstVisit.controlVisibleMs],
+        ['first sound', p.firstVisit.audibleMs],
+      ] as const) {
+        const app = f.app?.median ?? null
+        const earlier = before(f)
+        lines.push(
+          `${title}, first visit: ${label} no later than before: ${mark(app === null || earlier === null ? null : app <= earlier)} (${ms(app)}, before ${ms(earlier)})`,
+        )
+      }
+    }
+  }
   const js = r.bytes.firstScreen.script.gzip
   lines.push(`First-screen JavaScript at most 100 kB gzip: ${mark(js <= 100_000)} (${kB(js)})`)
   const boot = r.bytes.boot.script.gzip
@@ -304,6 +378,34 @@ export function markdownReport(r: Results): string {
     )
     for (const [key, label, scale] of hiddenRows) out.push(figureRow(label, p.hidden[key], scale))
   }
+  if (r.link?.unavailable) out.push('', `The link profiles were left out: ${r.link.unavailable}.`)
+  for (const [name, p] of Object.entries(r.link?.profiles ?? {}) as [
+    LinkProfileName,
+    LinkProfileResults,
+  ][]) {
+    const withEarlier = p.firstVisitsSounded.before !== undefined
+    const starts = [
+      ['first visit', p.firstVisit, p.firstVisitsSounded],
+      ['installed start', p.installedStart, p.installedStartsSounded],
+    ] as const
+    for (const [start, figures, sounded] of starts) {
+      if (!figures || !sounded) continue
+      out.push(
+        '',
+        `**${linkTitle(name, p)}: ${start}**`,
+        '',
+        ...head('Figure (from navigation start)', withEarlier, false),
+      )
+      for (const [key, label] of startupRows) out.push(figureRow(label, figures[key]))
+      out.push(
+        figureRow('social tiles with their picture when first drawn (of 4)', figures.tilesPictured),
+      )
+      const cells = ['visits that made sound', soundedText(sounded.app)]
+      if (withEarlier) cells.push(sounded.before ? soundedText(sounded.before) : '–')
+      cells.push(soundedText(sounded.baseline), '–')
+      out.push(`| ${cells.join(' | ')} |`)
+    }
+  }
   if (r.pausedBytes) out.push('', ...pausedBytesTable(r.pausedBytes))
   if (r.memory) {
     out.push(
@@ -339,6 +441,11 @@ export function markdownReport(r: Results): string {
       '| --- | --- | --- | --- |',
       `| player event → session playback state | ${number(p.playbackState.app.medianNs, 0)} | ${number(p.playbackState.baseline.medianNs, 0)} | ${ratioText(p.playbackState.ratio)} |`,
       `| position tick → seek-bar build with label | ${number(p.positionTick.app.medianNs, 0)} | ${number(p.positionTick.baseline.medianNs, 0)} | ${ratioText(p.positionTick.ratio)} |`,
+      ...(p.tickToSeekBar
+        ? [
+            `| position stream's tick → the screen's streams → seek-bar build (baseline: the build called directly) | ${number(p.tickToSeekBar.app.medianNs, 0)} | ${number(p.tickToSeekBar.baseline.medianNs, 0)} | ${ratioText(p.tickToSeekBar.ratio)} |`,
+          ]
+        : []),
     )
   }
   out.push('', ...targetLines(r).map((line) => `- ${line}`))

@@ -1,11 +1,13 @@
 // `npm run bench`: the app against a page that only plays the stream, in the same run, on this
-// machine's headless Chromium, as this machine runs it and as a phone would. See bench/README.md
-// for what is measured.
+// machine's headless Chromium, as this machine runs it, as a phone would, and across a phone's
+// link to a real host. See bench/README.md for what is measured.
 //
 //   npm run bench [-- --runs 3 --steady-seconds 20 --hidden-seconds 20 --memory-minutes 10
-//                     --profiles fast,phone --out bench/results.json]
+//                     --profiles fast,phone,link-80,link-150,slow-link --out bench/results.json]
 //   npm run bench -- --short      (a few minutes: 2 runs, 5 s windows, no heap or per-event runs)
 //   npm run bench -- --before-dir DIR   (also an earlier build of the app, in DIR, in every round)
+//   npm run bench -- --profiles link-80 --runs 20 --pages app --first-visits-only
+//                                 (20 first visits of the app over the 80 ms link: how many sounded)
 
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { cpus, tmpdir } from 'node:os'
@@ -30,15 +32,29 @@ import {
   staticImports,
 } from './bytes.ts'
 import { heapTrend } from './heapTrend.ts'
+import {
+  isLinkProfile,
+  type LinkPageKind,
+  type LinkProfileName,
+  type LinkRoundsResult,
+  type LinkRuns,
+  linkProfiles,
+  linkUnavailable,
+  runLinkRounds,
+} from './linkBench.ts'
+import { linkPageAddresses } from './linkHosts.ts'
+import type { LinkVisit } from './linkRun.ts'
 import { measurePausedBytes, pausedBaselinePage } from './pausedBytes.ts'
 import { runPerEventBench } from './perEventBuild.ts'
 import {
   type Figure,
+  type LinkProfileResults,
   markdownReport,
   type ProfileName,
   type ProfileResults,
   type Results,
 } from './report.ts'
+import { runName } from './runName.ts'
 import { serveBuild, servePictureOverTls } from './servers.ts'
 import { medianRatio, summary } from './stats.ts'
 
@@ -64,7 +80,10 @@ const { values: args } = parseArgs({
     'steady-seconds': { type: 'string' },
     'hidden-seconds': { type: 'string' },
     'memory-minutes': { type: 'string' },
-    profiles: { type: 'string', default: 'fast,phone' },
+    profiles: { type: 'string', default: 'fast,phone,link-80,link-150,slow-link' },
+    pages: { type: 'string', default: 'app,baseline,before,timer' },
+    'first-visits-only': { type: 'boolean', default: false },
+    'sound-within': { type: 'string', default: '30' },
     short: { type: 'boolean', default: false },
     'before-dir': { type: 'string' },
     out: { type: 'string', default: 'bench/results.json' },
@@ -101,12 +120,27 @@ const profileSettings: Readonly<Record<ProfileName, Profile>> = {
   fast: { cpuRate: 1, streamDelayMs: 0 },
   phone: { cpuRate: 4, streamDelayMs: 150 },
 }
-const profiles = args.profiles.split(',').map((name) => name.trim()) as ProfileName[]
-for (const name of profiles) {
-  if (!(name in profileSettings)) {
-    console.error(`Unknown profile ${name}; there are ${Object.keys(profileSettings).join(', ')}`)
+const profileNames = args.profiles.split(',').map((name) => name.trim())
+for (const name of profileNames) {
+  if (!(name in profileSettings) && !isLinkProfile(name)) {
+    const known = [...Object.keys(profileSettings), ...Object.keys(linkProfiles)]
+    console.error(`Unknown profile ${name}; there are ${known.join(', ')}`)
     process.exit(2)
   }
+}
+const profiles = profileNames.filter((name) => name in profileSettings) as ProfileName[]
+const linkProfileNames = profileNames.filter(isLinkProfile)
+const pageKinds = new Set(args.pages.split(',').map((name) => name.trim()))
+for (const kind of pageKinds) {
+  if (!['app', 'baseline', 'before', 'timer'].includes(kind)) {
+    console.error(`Unknown page ${kind}; there are app, baseline, before, timer`)
+    process.exit(2)
+  }
+}
+const soundWithinMs = Number(args['sound-within']) * 1000
+if (!(soundWithinMs > 0)) {
+  console.error('sound-within takes a positive number of seconds')
+  process.exit(2)
 }
 const settleSeconds = defaults.settle
 const censusSeconds = 3
@@ -120,7 +154,7 @@ if (!executablePath) {
 
 const began = Date.now()
 const log = (text: string) => console.log(`[${((Date.now() - began) / 1000).toFixed(0)} s] ${text}`)
-const work = await mkdtemp(join(tmpdir(), 'radio-bench-'))
+const work = await mkdtemp(join(tmpdir(), `${runName}-bench-`))
 const closers: (() => Promise<void>)[] = []
 
 try {
@@ -178,9 +212,9 @@ try {
   }
 
   type Kind = keyof typeof pages
-  const kinds: readonly Kind[] = before
-    ? ['app', 'baseline', 'before', 'timer']
-    : ['app', 'baseline', 'timer']
+  const kinds = (
+    before ? ['app', 'baseline', 'before', 'timer'] : ['app', 'baseline', 'timer']
+  ).filter((kind) => pageKinds.has(kind)) as Kind[]
   const runsOf = {} as Record<ProfileName, Record<Kind, RunResult[]>>
   for (const name of profiles) runsOf[name] = { app: [], baseline: [], timer: [], before: [] }
   for (let i = 0; i < runs; i++) {
@@ -203,20 +237,53 @@ try {
     }
   }
 
+  let link: Results['link'] = null
+  let linkRuns: LinkRoundsResult | undefined
+  if (linkProfileNames.length > 0) {
+    const unavailable = await linkUnavailable()
+    if (unavailable) {
+      log(`The link profiles are left out: ${unavailable}`)
+      link = { unavailable, profiles: {}, silentVisits: [] }
+    } else {
+      const linkPages = (['app', 'baseline', 'before'] as const).filter((kind) =>
+        pageKinds.has(kind),
+      ) as LinkPageKind[]
+      linkRuns = await runLinkRounds({
+        executablePath,
+        work,
+        appDir,
+        ...(args['before-dir'] ? { beforeDir: args['before-dir'] } : {}),
+        picture,
+        streamPath: new URL(streamUrl).pathname + new URL(streamUrl).search,
+        profiles: linkProfileNames,
+        pages: linkPages,
+        runs,
+        firstVisitsOnly: args['first-visits-only'],
+        soundWithinMs,
+        log,
+      })
+      link = linkResults(linkRuns)
+    }
+  }
+
+  const local = profiles.length > 0 && pageKinds.has('app') && pageKinds.has('baseline')
   const pauseSeconds = args.short ? 20 : 60
-  log(`Bytes read in ${pauseSeconds} s of pause, the app and the baseline`)
-  const pausedBytes = await measurePausedBytes({
-    executablePath,
-    appUrl: pages.app,
-    baselineUrl: `${app.url}/baseline-pause.html`,
-    ...(before ? { beforeUrl: pages.before } : {}),
-    streamOrigin,
-    pauseSeconds,
-  })
+  let pausedBytes: Results['pausedBytes']
+  if (local) {
+    log(`Bytes read in ${pauseSeconds} s of pause, the app and the baseline`)
+    pausedBytes = await measurePausedBytes({
+      executablePath,
+      appUrl: pages.app,
+      baselineUrl: `${app.url}/baseline-pause.html`,
+      ...(before ? { beforeUrl: pages.before } : {}),
+      streamOrigin,
+      pauseSeconds,
+    })
+  }
 
   const heapSetup = setupOf.fast ?? (Object.values(setupOf)[0] as BrowserSetup)
   let memory: Results['memory'] = null
-  if (memoryMinutes > 0) {
+  if (memoryMinutes > 0 && local) {
     log(`Heap over ${memoryMinutes} min, the app and the baseline side by side`)
     const heapRun = (url: string) =>
       measureHeapOverTime({
@@ -230,19 +297,28 @@ try {
   }
 
   let perEvent: Results['perEvent'] = null
-  if (!args.short) {
+  if (!args.short && local) {
     log('Per-event micro-benchmarks')
     perEvent = await runPerEventBench(join(work, 'perEvent'))
   }
 
+  // What the first screen loads, from the first local run of the app, or else from its first
+  // first visit over the link.
   const firstRun: RunResult | undefined = (runsOf.fast ?? Object.values(runsOf)[0])?.app[0]
-  const controlAt = firstRun?.marks.controlVisible ?? 0
-  const firstScreen = firstScreenFiles(
-    firstRun?.resources ?? [],
-    app.url,
-    controlAt,
-    new Set(buildFiles),
-  )
+  const firstLinkVisit = Object.values(linkRuns?.runs ?? {})[0]?.firstVisits.app[0]
+  const firstScreen = firstRun
+    ? firstScreenFiles(
+        firstRun.resources,
+        app.url,
+        firstRun.marks.controlVisible ?? 0,
+        new Set(buildFiles),
+      )
+    : firstScreenFiles(
+        firstLinkVisit?.resources ?? [],
+        new URL(linkPageAddresses.app).origin,
+        firstLinkVisit?.marks.controlVisible ?? 0,
+        new Set(buildFiles),
+      )
   // The earlier build's first screen, read the same way from its first run on the same profile.
   const beforeDir = args['before-dir']
   const firstBeforeRun: RunResult | undefined = (runsOf.fast ?? Object.values(runsOf)[0])?.before[0]
@@ -344,7 +420,8 @@ try {
       build: await measureFiles(appDir, buildFiles),
     },
     perEvent,
-    pausedBytes,
+    ...(pausedBytes ? { pausedBytes } : {}),
+    link,
     durationSeconds: (Date.now() - began) / 1000,
   }
   await writeFile(args.out, `${JSON.stringify(results, null, 2)}\n`)
@@ -353,6 +430,55 @@ try {
 } finally {
   for (const close of closers.reverse()) await close()
   await rm(work, { recursive: true, force: true })
+}
+
+/** The link's visits as figures: each start-up mark of every page, and how many made sound. */
+function linkResults({ runs: linkRuns, silent }: LinkRoundsResult): NonNullable<Results['link']> {
+  const profilesOut: Partial<Record<LinkProfileName, LinkProfileResults>> = {}
+  for (const [name, of] of Object.entries(linkRuns) as [LinkProfileName, LinkRuns][]) {
+    const figures = (visits: Readonly<Record<LinkPageKind, LinkVisit[]>>) => {
+      const figure = (pick: (v: LinkVisit) => number | null | undefined, onBaseline = true) => {
+        const sounded = (kind: LinkPageKind) => visits[kind].filter((v) => v.sounded).map(pick)
+        const a = summary(sounded('app'))
+        const b = onBaseline ? summary(sounded('baseline')) : null
+        const earlier = visits.before.length ? { before: summary(sounded('before')) } : {}
+        return { app: a, ...earlier, baseline: b, ratio: medianRatio(a, b) }
+      }
+      return {
+        sourceSetMs: figure((v) => v.marks.sourceSet),
+        playCalledMs: figure((v) => v.marks.playCalled),
+        playingMs: figure((v) => v.marks.playing),
+        audibleMs: figure((v) => v.marks.audible),
+        firstPaintMs: figure((v) => v.paint['first-paint']),
+        firstContentfulPaintMs: figure((v) => v.paint['first-contentful-paint']),
+        controlInsertedMs: figure((v) => v.marks.controlInserted, false),
+        controlVisibleMs: figure((v) => v.marks.controlVisible, false),
+        tilesPictured: figure((v) => v.marks.tilesPictured, false),
+      }
+    }
+    const count = (visits: readonly LinkVisit[]) => ({
+      sounded: visits.filter((v) => v.sounded).length,
+      visits: visits.length,
+    })
+    const counts = (visits: Readonly<Record<LinkPageKind, LinkVisit[]>>) => ({
+      app: count(visits.app),
+      baseline: count(visits.baseline),
+      ...(visits.before.length ? { before: count(visits.before) } : {}),
+    })
+    const { cpuRate, rttMs, bytesPerSecond } = linkProfiles[name]
+    const anyInstalled = Object.values(of.installedStarts).some((visits) => visits.length > 0)
+    profilesOut[name] = {
+      cpuRate,
+      rttMs,
+      bytesPerSecond: bytesPerSecond ?? null,
+      firstVisit: figures(of.firstVisits),
+      firstVisitsSounded: counts(of.firstVisits),
+      installedStart: anyInstalled ? figures(of.installedStarts) : null,
+      installedStartsSounded: anyInstalled ? counts(of.installedStarts) : null,
+      firstVisitFiles: of.firstVisits.app[0]?.resources.map((r) => r.name) ?? [],
+    }
+  }
+  return { unavailable: null, profiles: profilesOut, silentVisits: silent }
 }
 
 async function cpuModel(): Promise<string> {

@@ -63,7 +63,16 @@ export async function serveBuild(
       res.end(page)
       return
     }
-    const wanted = normalize(join(root, decodeURIComponent(pathname)))
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(pathname)
+    } catch {
+      // A malformed escape (`/%E0%A4%A`) names no file: the asker's fault, not the server's end.
+      res.writeHead(400, { 'Content-Type': 'text/plain' })
+      res.end('Bad request\n')
+      return
+    }
+    const wanted = normalize(join(root, decoded))
     const file =
       wanted.startsWith(root + sep) && extname(wanted) ? wanted : join(root, 'index.html')
     try {

@@ -6,7 +6,7 @@ import { relayOrigin } from '../e2e/stationOrigins'
 import { startDemoServer } from '../server/demoServer.ts'
 import { startStationProxy } from './stationProxy'
 import { WebKitApp } from './webkitApp'
-import { startWebKitDriver, webKitCapabilities } from './webkitDriver'
+import { startMiniBrowser, startWebKitDriver, webKitCapabilities } from './webkitDriver'
 
 /**
  * The lane's phone: WebKitGTK cannot be told to be one, so the probe makes `navigator` say what
@@ -25,6 +25,8 @@ export interface WebKitLaunch {
   readonly streamUrl?: string
   /** More origins of the station (where the stream redirects), each to its server. */
   readonly relays?: Readonly<Record<string, string>>
+  /** Which of the app's own requests are lost, by path (see `StationProxyOptions.lose`). */
+  readonly lose?: (path: string) => boolean
   /**
    * The test's own `onTestFinished`, which concurrent tests must hand in (Vitest cannot tell
    * which of them the global one belongs to); the global one unless set.
@@ -46,6 +48,7 @@ export async function launchApp(
     relay: relayWanted,
     streamUrl,
     relays = {},
+    lose,
     onTestFinished: whenFinished = onTestFinished,
     ...answers
   } = { ...defaultAppOptions, ...options }
@@ -59,10 +62,12 @@ export async function launchApp(
     probe: probeScript({ ...answers, navigatorAs: platform === 'phone' ? iPhone : undefined }),
     ...(streamUrl && { streamUrl }),
     relays: relay ? { ...relays, [relayOrigin]: relay.url } : relays,
+    ...(lose && { lose }),
   })
   const driver = await startWebKitDriver()
+  const miniBrowser = await startMiniBrowser({ proxy: proxy.url, autoplay })
   const browser = await remote({
-    hostname: '127.0.0.1',
+    hostname: driver.host,
     port: driver.port,
     logLevel: 'silent',
     // Bounds for a machine that other test runs keep busy, well within the test's own.
@@ -70,20 +75,30 @@ export async function launchApp(
     // A command that hangs fails the test with its name, before the test's own time is up.
     connectionRetryTimeout: 60_000,
     connectionRetryCount: 0,
-    capabilities: webKitCapabilities({ proxy: proxy.url, autoplay }),
+    capabilities: webKitCapabilities(miniBrowser),
   })
+  const app = new WebKitApp(browser, demo, relay, appUrl)
   whenFinished(async () => {
-    await browser.deleteSession().catch(() => undefined)
-    driver.stop()
-    await proxy.close()
-    await demo.close()
-    await relay?.close()
+    let stray: string[]
+    try {
+      stray = await app.strayConsoleLines()
+    } finally {
+      await browser.deleteSession().catch(() => undefined)
+      miniBrowser.stop()
+      driver.stop()
+      await proxy.close()
+      await demo.close()
+      await relay?.close()
+    }
     if (proxy.strays.length > 0) {
       throw new Error(`Requests to hosts outside this machine: ${proxy.strays.join(', ')}`)
+    }
+    if (stray.length > 0) {
+      throw new Error(`The app's debug, info and log lines: ${stray.join(' | ')}`)
     }
   })
   // As near the Chromium lane's phone-sized window as MiniBrowser goes: it keeps its window at
   // least 447 px wide.
   await browser.setWindowSize(412, 860)
-  return new WebKitApp(browser, demo, relay, appUrl)
+  return app
 }

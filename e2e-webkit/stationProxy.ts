@@ -7,11 +7,14 @@ import {
 } from 'node:http'
 import { createServer as createTlsServer } from 'node:https'
 import { type AddressInfo, connect, type Socket } from 'node:net'
-import { artworkOrigin, streamOrigin } from '../e2e/stationOrigins'
+import { artworkOrigin, secureStreamOrigin, streamOrigin } from '../e2e/stationOrigins'
 import { selfSignedCertificate } from '../server/selfSignedCertificate.ts'
 
 /** The artwork's host, as a browser names it when it asks the proxy for a tunnel. */
 const artworkHost = `${new URL(artworkOrigin).hostname}:443`
+
+/** The stream's TLS host, which the page connects to early; a page served over http never plays it. */
+const secureStreamHost = new URL(secureStreamOrigin).host
 
 /** The address of the probe script that the proxy puts into the app's page. */
 const probePath = '/__webkit-lane-probe.js'
@@ -27,6 +30,11 @@ export interface StationProxyOptions {
   readonly streamUrl?: string
   /** More origins of the station (a relay that the stream redirects to), each to its server. */
   readonly relays?: Readonly<Record<string, string>>
+  /**
+   * Whether a request for this path of the app's own is lost, as a network change loses the
+   * requests in flight: its connection is reset, with no answer.
+   */
+  readonly lose?: (path: string) => boolean
 }
 
 export interface StationProxy {
@@ -110,6 +118,7 @@ export async function startStationProxy({
   probe,
   streamUrl = demoUrl,
   relays = {},
+  lose = () => false,
 }: StationProxyOptions): Promise<StationProxy> {
   const appOrigin = new URL(appUrl).origin
   const strays: string[] = []
@@ -127,6 +136,8 @@ export async function startStationProxy({
     if (url.origin === appOrigin && url.pathname === probePath) {
       res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' })
       res.end(probe)
+    } else if (url.origin === appOrigin && lose(url.pathname)) {
+      req.socket.destroy()
     } else if (url.origin === appOrigin) {
       forward(req, res, url, withProbe)
     } else if (url.origin === streamOrigin) {
@@ -143,6 +154,10 @@ export async function startStationProxy({
     socket.on('close', () => sockets.delete(socket))
   })
   proxy.on('connect', (req: IncomingMessage, client: Socket) => {
+    if (req.url === secureStreamHost) {
+      client.end('HTTP/1.1 502 Bad Gateway\r\n\r\n')
+      return
+    }
     if (req.url !== artworkHost) {
       strays.push(`https://${req.url}`)
       client.end('HTTP/1.1 403 Forbidden\r\n\r\n')

@@ -1,6 +1,6 @@
 import { webdriverio } from '@vitest/browser-webdriverio'
 import { defineConfig, type ViteUserConfig } from 'vitest/config'
-import { startWebKitDriver, webKitCapabilities } from './webkitDriver.ts'
+import { startMiniBrowser, startWebKitDriver, webKitCapabilities } from './webkitDriver.ts'
 
 // The unit tables of the app's regular expressions and of the code that reads the browser, run
 // again in WebKit: its JavaScriptCore differs from V8 in how it treats some patterns.
@@ -14,7 +14,11 @@ const engineTables = [
 export default defineConfig(async (): Promise<ViteUserConfig> => {
   // Vitest's WebdriverIO provider opens its browser on a driver that is already listening.
   const tablesDriver = await startWebKitDriver()
-  process.once('exit', () => tablesDriver.stop())
+  const tablesBrowser = await startMiniBrowser()
+  process.once('exit', () => {
+    tablesBrowser.stop()
+    tablesDriver.stop()
+  })
   return {
     test: {
       projects: [
@@ -29,9 +33,9 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
               headless: false,
               screenshotFailures: false,
               provider: webdriverio({
-                hostname: '127.0.0.1',
+                hostname: tablesDriver.host,
                 port: tablesDriver.port,
-                capabilities: webKitCapabilities({}),
+                capabilities: webKitCapabilities(tablesBrowser),
                 // The provider names the browser "safari"; WebKitWebDriver matches no such name.
                 transformRequest(request: RequestInit) {
                   if (typeof request.body !== 'string') return request

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises'
 import { expect } from 'vitest'
 import type { Browser, ChainablePromiseArray, ChainablePromiseElement } from 'webdriverio'
 import { AppUnderTest, type Control, type Point, type Target } from '../e2e/app/appUnderTest'
+import type { ConsoleLine } from '../e2e/app/probe'
 import { contrastIn } from '../e2e/contrast'
 import type { DemoServer } from '../server/demoServer.ts'
 
@@ -16,6 +17,7 @@ const dialog = '[role="alertdialog"]'
 const parts = {
   'play/pause icon': 'button[aria-label="Play"] svg, button[aria-label="Pause"] svg',
   'seek label': '//*[@role="slider"][@aria-label="Position"]/parent::*/following-sibling::span',
+  'slider thumb': '[role="slider"][aria-label="Position"] .slider-thumb',
   'about text': 'p',
   'about links': 'p a',
   'app version': '//body//*[starts-with(normalize-space(.), "App Version: ")]',
@@ -236,5 +238,14 @@ export class WebKitApp extends AppUnderTest {
 
   pageErrors(): Promise<string[]> {
     return this.evaluate(() => [...window.__radioProbe.errors])
+  }
+
+  /** None from a window that never opened the app (a case skipped before it did). */
+  protected developerLines(): Promise<ConsoleLine[]> {
+    return this.evaluate(() =>
+      (window.__radioProbe?.console ?? []).filter(
+        ({ level }) => level === 'debug' || level === 'info' || level === 'log',
+      ),
+    )
   }
 }

@@ -47,10 +47,17 @@ async function expectRingOnKeyboardFocusOnly(page: Page, control: Locator): Prom
   expect(pointer).toBe(unfocused)
 }
 
+/**
+ * Opens the app and waits for the toolkit, which comes half a second after the first sound: the
+ * upgrade of its page stack's element, which holds the main screen and takes a shadow root, ends
+ * the pressed state of a control inside, so that a Space pressed before it and let go after it
+ * clicks nothing.
+ */
 async function openQuietly(app: ChromiumApp): Promise<void> {
   await app.page.emulateMedia({ reducedMotion: 'reduce' })
   await app.open()
   await expect(app.pauseButton).toBeVisible()
+  await app.page.evaluate(() => customElements.whenDefined('ion-nav').then(() => undefined))
   await app.atRest()
 }
 
@@ -121,13 +128,40 @@ test.describe('with the keyboard', () => {
     await expect.poll(async () => (await app.audio())?.paused).toBe(false)
   })
 
+  test('About opens with the focus on its heading, between the back button and the text; Back gives it to About again, and Tab goes on to Share', async ({
+    app,
+  }) => {
+    await openQuietly(app)
+    await app.page.keyboard.press('Tab')
+    await app.page.keyboard.press('Enter')
+    await app.waitFor({ text: 'About Us' })
+    const heading = app.page.getByRole('heading', { name: 'About Us' })
+    await expect(heading).toBeFocused()
+    await app.page.keyboard.press('Shift+Tab')
+    await expect(app.page.getByRole('button', { name: 'back' })).toBeFocused()
+    await app.page.keyboard.press('Tab')
+    await expect(
+      app.page.getByRole('link', { name: 'contacto@radiotesorilo.example' }),
+    ).toBeFocused()
+
+    await app.page.keyboard.press('Shift+Tab')
+    await app.page.keyboard.press('Enter')
+    await app.waitFor({ text: 'About Us' }, 'gone')
+    await expect(app.page.getByRole('button', { name: 'About' })).toBeFocused()
+    await app.page.keyboard.press('Tab')
+    await expect(app.page.getByRole('button', { name: 'Share' })).toBeFocused()
+  })
+
   test('Tab goes through the About page in visual order, Enter on the link asks for a mail to the station', async ({
     app,
   }) => {
     await openQuietly(app)
     await openAbout(app)
-    for (const control of aboutPageControls(app.page)) {
-      await app.page.keyboard.press('Tab')
+    // From the heading, which has the focus, back to the first control.
+    await expect(app.page.getByRole('heading', { name: 'About Us' })).toBeFocused()
+    await app.page.keyboard.press('Shift+Tab')
+    for (const [index, control] of aboutPageControls(app.page).entries()) {
+      if (index > 0) await app.page.keyboard.press('Tab')
       await expect(control).toBeFocused()
     }
     for (const control of aboutPageControls(app.page).slice(1)) {

@@ -112,9 +112,12 @@ export const test = base.extend<AppFixtures>({
       }),
     })
     const page = await context.newPage()
-    await use(new ChromiumApp(page, demo, relay, appUrl))
+    const app = new ChromiumApp(page, demo, relay, appUrl)
+    await use(app)
+    const stray = await app.strayConsoleLines()
     await browser.close()
     await relay?.close()
     expect(strays, 'requests to hosts outside this machine').toEqual([])
+    expect(stray, "the app's debug, info and log lines").toEqual([])
   },
 })

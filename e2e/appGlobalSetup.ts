@@ -1,54 +1,24 @@
-import { execFile } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 import { preview } from 'vite'
 import { selfSignedCertificate } from '../server/selfSignedCertificate.ts'
-import { appBuildNumber } from './appBuild'
+import { buildApp } from './appBuild'
 import { appOrigin, secureStreamOrigin } from './stationOrigins'
 
-const viteCli = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))
-
 /**
- * Runs `vite build` in a process of its own: the dev server of the other global setup has set
- * NODE_ENV to development in this one, which would give a build with React's development code.
- */
-async function buildApp(outDir: string): Promise<void> {
-  await promisify(execFile)(
-    process.execPath,
-    [
-      viteCli,
-      'build',
-      '--mode',
-      'production',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    {
-      // The build number is an input of the build; a fixed one tells the tests what to expect.
-      env: { ...process.env, NODE_ENV: 'production', BUILD_NUMBER: appBuildNumber },
-    },
-  )
-}
-
-/**
- * Builds the app once for the run, as it ships (production mode, the station's real addresses),
- * and serves the build statically on two free ports of 127.0.0.1: over http, whose origin reaches
- * the tests as E2E_APP_URL, and over https, with a certificate made for the run that names the
- * station's hosts (E2E_APP_HTTPS_URL, and the certificate as JSON in E2E_TLS_CERTIFICATE); the
- * build's folder is E2E_APP_DIR.
+ * Builds the app once for the run, as it ships (production mode, the station's real addresses)
+ * with the test hooks kept in, and serves the build statically on two free ports of 127.0.0.1:
+ * over http, whose origin reaches the tests as E2E_APP_URL, and over https, with a certificate
+ * made for the run that names the station's hosts (E2E_APP_HTTPS_URL, and the certificate as JSON
+ * in E2E_TLS_CERTIFICATE); the build's folder is E2E_APP_DIR.
  */
 export default async function appGlobalSetup(): Promise<() => Promise<void>> {
   // Outside the run's output folder, which Playwright empties when the run begins.
   const outDir = await mkdtemp(join(tmpdir(), 'radio-e2e-app-'))
   try {
-    await buildApp(outDir)
+    await buildApp(outDir, { testHooks: true })
   } catch (error) {
     await rm(outDir, { recursive: true, force: true })
     throw error

@@ -7,9 +7,17 @@ import {
   type Point,
   type Target,
 } from './app/appUnderTest'
+import type { ConsoleLine } from './app/probe'
 import { contrastBehind } from './contrast'
 
 const screensDir = new URL('../.e2e-output/screens/', import.meta.url)
+
+/** The console's debug, info and log levels, by Playwright's names of them. */
+const developerLevels: Partial<Record<string, ConsoleLine['level']>> = {
+  debug: 'debug',
+  info: 'info',
+  log: 'log',
+}
 
 /** The seek bar's time label. */
 const seekLabelPattern = /^(\d+:)?\d{2}:\d{2}$/
@@ -18,6 +26,7 @@ const seekLabelPattern = /^(\d+:)?\d{2}:\d{2}$/
 export class ChromiumApp extends AppUnderTest {
   readonly #consoleLines: string[] = []
   readonly #consoleErrors: string[] = []
+  readonly #developerLines: ConsoleLine[] = []
   readonly #pageErrors: string[] = []
 
   constructor(
@@ -30,6 +39,8 @@ export class ChromiumApp extends AppUnderTest {
     page.on('console', (message) => {
       this.#consoleLines.push(message.text())
       if (message.type() === 'error') this.#consoleErrors.push(message.text())
+      const level = developerLevels[message.type()]
+      if (level) this.#developerLines.push({ level, text: message.text() })
     })
     page.on('pageerror', (error) => this.#pageErrors.push(error.message))
   }
@@ -50,6 +61,8 @@ export class ChromiumApp extends AppUnderTest {
         return page.getByRole('button', { name: /^(Play|Pause)$/ }).locator('svg')
       case 'seek label':
         return page.getByText(seekLabelPattern)
+      case 'slider thumb':
+        return page.getByRole('slider', { name: 'Position' }).locator('.slider-thumb')
       case 'about text':
         return page.getByRole('paragraph')
       case 'about links':
@@ -162,5 +175,10 @@ export class ChromiumApp extends AppUnderTest {
 
   async pageErrors(): Promise<string[]> {
     return [...this.#pageErrors]
+  }
+
+  /** Kept here rather than by the probe, so that they outlast a reload. */
+  protected async developerLines(): Promise<ConsoleLine[]> {
+    return [...this.#developerLines]
   }
 }

@@ -194,12 +194,15 @@ test.describe('no network at start', () => {
     await app.soundsPast(0)
     await expect.poll(async () => (await app.session()).playbackState).toBe('playing')
     // Offline, the load at start fails at once, mostly before the main screen asks to play; play
-    // then loads once more, and that load fails too.
-    const errors = await errorsOf(app)
-    expect([1, 2]).toContain(errors.page.length)
-    expect(errors).toEqual({
-      console: errors.page.map(() => expect.stringMatching(/^Failed to load resource: /)),
-      page: errors.page.map(() => expect.stringMatching(/^Stream /)),
+    // then loads once more, and that load fails too. Every connection but the last one, which
+    // plays, was one of those, and each failed once: one failed request, one stream failure.
+    const failedLoads = (await app.listening.connections()) - 1
+    expect([1, 2], 'connections made while offline').toContain(failedLoads)
+    const each = (line: RegExp) =>
+      Array.from({ length: failedLoads }, () => expect.stringMatching(line))
+    expect(await errorsOf(app)).toEqual({
+      console: each(/^Failed to load resource: /),
+      page: each(/^Stream /),
     })
   })
 })

@@ -161,6 +161,68 @@ test.describe('the service worker', () => {
   })
 })
 
+declare global {
+  interface Window {
+    __firstVisit: { registered?: number }
+  }
+}
+
+/** Notes, in the page's own time, when the worker was registered. */
+function noteFirstVisit(): void {
+  const marks: Window['__firstVisit'] = {}
+  window.__firstVisit = marks
+  const register = ServiceWorkerContainer.prototype.register
+  ServiceWorkerContainer.prototype.register = function (
+    this: ServiceWorkerContainer,
+    ...args: Parameters<ServiceWorkerContainer['register']>
+  ) {
+    marks.registered ??= performance.now()
+    return register.apply(this, args)
+  }
+}
+
+test.describe('a first visit in a browser that wants a tap before it sounds', () => {
+  test.use({ autoplay: 'needs a gesture' })
+
+  test('registers the worker only once the tap has brought sound, and the worker, installing slowly, then takes charge with the station sounding on its one connection', async ({
+    app,
+  }) => {
+    await app.page.addInitScript(noteFirstVisit)
+    // The worker's own requests (its download of the shell) wait until let go.
+    let letGo = () => {}
+    const released = new Promise<void>((resolve) => {
+      letGo = resolve
+    })
+    const held: string[] = []
+    await app.page.context().route('**/*', async (route) => {
+      if (!route.request().serviceWorker()) return route.fallback()
+      held.push(route.request().url())
+      await released
+      return route.fallback()
+    })
+
+    await app.open()
+    await expect(app.playButton).toBeVisible()
+    await app.page.waitForLoadState('load')
+    // Loaded, and waiting for the listener: no worker yet.
+    expect(await app.page.evaluate(() => window.__firstVisit)).not.toHaveProperty('registered')
+
+    await app.tap('Play')
+    await app.soundsPast(0)
+    await expect
+      .poll(() => held.length, { message: 'the worker never began its install' })
+      .toBeGreaterThan(0)
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+
+    const before = await app.currentTime()
+    letGo()
+    await controlled(app.page)
+    await app.soundsPast(before + 2)
+    await expect(app.pauseButton).toBeVisible()
+    expect(app.demo.stats()).toEqual({ open: 1, total: 1 })
+  })
+})
+
 test.describe('the first, hand-written worker', () => {
   test('leaves no cache behind once this release runs', async ({ app }) => {
     await openControlled(app)

@@ -99,7 +99,6 @@ test.describe('start-up', () => {
     )
     const bar = app.page.locator('.boot-shell-bar')
     await expect(bar).toHaveCSS('background-color', 'rgb(96, 2, 238)')
-    await expect(bar).toHaveCSS('height', '56px')
     expect(await bar.evaluate((element) => getComputedStyle(element, '::before').content)).toBe(
       '"Radio Tesorilo 90.8FM"',
     )
@@ -187,5 +186,127 @@ test.describe('start-up', () => {
     const measure = () => app.page.evaluate(labelFit as () => Promise<LabelFit>)
     await expect.poll(measure).toMatchObject({ family: 'Roboto', faceLoaded: true })
     expect((await measure()).gap).toBeGreaterThanOrEqual(2)
+  })
+})
+
+/** The addresses of one of the first screen's files, by its name in the build, with any query. */
+const built = (name: string, type: 'js' | 'css') =>
+  new RegExp(`/assets/${name}-[\\w-]+\\.${type}(\\?.*)?$`)
+
+/**
+ * Fails the requests of `pattern` as a network change fails every request in flight, until the
+ * page has seen its import of the screens fail once (in its console or as an unhandled error),
+ * and lets them through from then on. Tells how many requests there were.
+ */
+async function failUntilTheImportFails(page: Page, pattern: RegExp) {
+  let failing = true
+  const requests: string[] = []
+  const importFailed = (text: string) => {
+    if (/dynamically imported module|Unable to preload CSS/.test(text)) failing = false
+  }
+  page.on('console', (message) => importFailed(message.text()))
+  page.on('pageerror', (error) => importFailed(error.message))
+  await page.route(pattern, (route) => {
+    requests.push(route.request().url())
+    return failing ? route.abort('internetdisconnected') : route.continue()
+  })
+  return { requests: () => requests.length }
+}
+
+test.describe('a first visit that loses a request', () => {
+  test("the screens' chunk is fetched again when the import of it fails, and the station plays", async ({
+    app,
+  }) => {
+    const chunk = await failUntilTheImportFails(app.page, built('showApp', 'js'))
+    await app.open()
+
+    await expect(app.pauseButton).toBeVisible()
+    await app.soundsPast(0)
+    expect(chunk.requests()).toBeGreaterThanOrEqual(2)
+  })
+
+  test("the screens' style sheet is fetched again when the import fails for it, and the screen has its style", async ({
+    app,
+  }) => {
+    const sheet = await failUntilTheImportFails(app.page, built('showApp', 'css'))
+    await app.open()
+
+    await expect(app.pauseButton).toBeVisible()
+    await expect(app.pauseButton).toHaveCSS('border-radius', '50%')
+    await app.soundsPast(0)
+    expect(sheet.requests()).toBeGreaterThanOrEqual(2)
+  })
+
+  test("the page's own style sheet is put back once the page has loaded: the app's text is set in its Roboto", async ({
+    app,
+  }) => {
+    let first = true
+    await app.page.route(built('index', 'css'), (route) => {
+      if (!first) return route.continue()
+      first = false
+      return route.abort('internetdisconnected')
+    })
+    await app.open()
+
+    await expect(app.seekLabel).toBeVisible()
+    await expect
+      .poll(() => app.page.evaluate(labelFit as () => Promise<LabelFit>))
+      .toMatchObject({ family: 'Roboto', faceLoaded: true })
+    await expect(app.page.locator('.boot-shell-bar')).toHaveCSS('height', '56px')
+  })
+
+  test('a first script that never arrives leaves Play on the first frame, and a tap loads the page again and plays', async ({
+    app,
+  }) => {
+    let reachable = false
+    await app.page.route(built('index', 'js'), (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    )
+    await app.page.goto(process.env.E2E_APP_URL as string)
+    const play = app.page.getByRole('link', { name: 'Play' })
+    // The page's own style shows it by itself, some seconds in.
+    await expect(play).toBeVisible({ timeout: 15_000 })
+    await expect(app.page.locator('#root')).toBeEmpty()
+    reachable = true
+
+    await play.click()
+
+    await expect(app.pauseButton).toBeVisible()
+    await app.soundsPast(0)
+    await expect(play).toHaveCount(0)
+  })
+
+  test('screens that cannot be loaded leave Play: a tap starts the station, and the screens come once they can', async ({
+    app,
+  }) => {
+    let reachable = false
+    await app.page.route(built('showApp', 'js'), (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    )
+    await app.page.goto(process.env.E2E_APP_URL as string)
+    const play = app.page.getByRole('button', { name: 'Play' })
+    await expect(play).toBeVisible()
+    // Nothing has asked for sound yet, and no screen is drawn.
+    expect(await app.audio()).toBeNull()
+    await expect(app.page.locator('#root')).toBeEmpty()
+
+    await play.click()
+    await app.soundsPast(0)
+    reachable = true
+
+    // The next try brings the main screen, which shows the station playing.
+    await expect(app.pauseButton).toBeVisible({ timeout: 15_000 })
+    await expect(app.locator({ text: 'Radio Tesorilo 90.8FM' })).toBeVisible()
+    await expect(app.page.locator('.boot-play')).toHaveCount(0)
+  })
+
+  test("a start that goes well never shows the first frame's Play, and leaves none behind", async ({
+    app,
+  }) => {
+    await app.open()
+    await expect(app.pauseButton).toBeVisible()
+
+    await expect(app.page.locator('.boot-play')).toHaveCount(0)
+    await expect(app.page.getByRole('button', { name: 'Play' })).toHaveCount(0)
   })
 })

@@ -105,10 +105,14 @@ function iconSvg({
 // its signal rising from the sun. The body shows it by the cover rule, centred, so the picture's
 // centre is always the body's centre: a wide window sees a band across the middle, a tall one a
 // column down it. The purple play button and time label sit low in the body, which in the picture
-// is the middle (wide windows) down to the foot (tall ones), in the centre and at the right. There
-// the picture stays pale: the sun and its glow, the lit slopes to the right, the valley floor and
-// the river. The sky stays deep at the top, under the white social tiles, and the dark hills keep
-// to the left.
+// is the middle (wide windows) down to the foot (tall ones), in the centre and at the right; the
+// slider's thumb may stand anywhere across the body's width, just above its foot, which in the
+// picture sweeps everything below the sun's centre (the widest windows) down to the foot (the
+// tallest ones). So everything from there down stays pale enough for the thumb to stand out at
+// 3:1 from the picture and from the faint track beside it, the slider's colour at 24 % over the
+// picture, the poplars and bushes too: the sun and its glow, the slopes, the valley floor and the
+// river. The sky stays deep at the top, under the white social tiles; only the mast and the top of
+// its shaded hill rise into it, over the ridge.
 
 /** Centre of the sun, where the body's centre falls at every size. */
 const sun = { x: 540, y: 975 }
@@ -158,12 +162,12 @@ function backgroundSvg() {
     <circle cx="${sun.x}" cy="${sun.y}" r="128" fill="url(#sun)"/>
     ${waves(sun.x, sun.y, [160, 186], 40, 4, [0.7, 0.45])}
 
-    <!-- the far ridge, lit by the sun, high on the right -->
-    <path d="M0 1040 C140 1022 300 1006 430 1016 C520 1023 610 1022 700 998 C790 974 870 944 950
-      938 C1010 934 1050 940 1080 946 V1920 H0 Z" fill="#F6CDB8"/>
-    <!-- the mast's hill, in the shade on the left -->
+    <!-- the mast's hill, in the shade on the left; only its top shows over the ridge -->
     <path d="M0 930 C70 916 150 906 220 918 C290 930 340 980 372 1040 C392 1080 398 1120 392 1160
       L0 1190 Z" fill="#B8688A"/>
+    <!-- the far ridge, lit by the sun, high on the right and in front of the mast's hill -->
+    <path d="M0 970 C90 964 200 962 300 970 C370 976 410 998 450 1012 C530 1024 610 1022 700 998
+      C790 974 870 944 950 938 C1010 934 1050 940 1080 946 V1920 H0 Z" fill="#F6CDB8"/>
     <g fill="#7E3A76">
       <rect x="207" y="790" width="6" height="140"/>
       <path d="M210 790 L176 932 H188 L210 830 L232 932 H244 Z"/>
@@ -174,7 +178,7 @@ function backgroundSvg() {
 
     <path d="M0 1170 C130 1130 270 1112 410 1124 C540 1135 660 1130 780 1098 C890 1068 990 1056
       1080 1062 V1920 H0 Z" fill="#F7C9AC"/>
-    <g fill="#DE9488">
+    <g fill="#FDE8D8">
       <ellipse cx="120" cy="1150" rx="24" ry="32"/>
       <ellipse cx="162" cy="1158" rx="18" ry="25"/>
       <ellipse cx="790" cy="1086" rx="20" ry="27"/>
@@ -193,8 +197,8 @@ function backgroundSvg() {
     <path d="M640 1236 H690 M470 1690 H530" stroke="#FFFFFF" stroke-width="5"
       stroke-linecap="round" stroke-opacity="0.85"/>
     <!-- the near bank on the left, in the shade, with its poplars -->
-    <path d="M0 1610 C110 1590 230 1610 300 1670 C350 1712 382 1790 396 1920 H0 Z" fill="#D99AA6"/>
-    <g fill="#A85C86">
+    <path d="M0 1610 C110 1590 230 1610 300 1670 C350 1712 382 1790 396 1920 H0 Z" fill="#F8E4E6"/>
+    <g fill="#EBC0CE">
       <path d="M92 1660 C72 1610 78 1520 104 1470 C130 1520 136 1610 116 1660 Z"/>
       <path d="M150 1668 C134 1628 138 1560 158 1522 C178 1560 182 1628 166 1668 Z"/>
       <path d="M40 1650 C26 1620 30 1572 46 1546 C62 1572 66 1620 52 1650 Z"/>

@@ -13,7 +13,7 @@ export const streamPath = /\/stream([/?]|$)/
 /**
  * Writes the app's service worker, sw.js, beside index.html in every production build, with
  * Workbox. It keeps the shell so that the app opens without a network: the page and every file of
- * the build and of the public folder, and nothing else. Hashed files are stored as they are;
+ * the build and of the public folder but the fonts' .woff fallbacks, and nothing else. Hashed files are stored as they are;
  * the page, the manifest and the icons carry a revision, so that a release changes exactly what
  * it changed. Every navigation inside the app's scope opens the stored page.
  *
@@ -37,8 +37,10 @@ export function serviceWorkerPlugin(): PluginOption {
     workbox: {
       cacheId: shellCacheId,
       globPatterns: ['**/*'],
-      // Source maps are for developers' tools, which fetch them from the network.
-      globIgnores: ['**/*.map'],
+      // Source maps are for developers' tools, which fetch them from the network. The fonts'
+      // .woff files are there for browsers without .woff2, none of which runs a service worker:
+      // stored, they would be 105 kB more of the first visit's download that no one reads.
+      globIgnores: ['**/*.map', '**/*.woff'],
       // The background picture is the largest file of the shell, well below this.
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       navigateFallback: 'index.html',

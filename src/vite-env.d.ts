@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_STREAM_PORT?: string
   /** The demo stream server's TLS port, which `npm start` gives the demo build. */
   readonly VITE_DEMO_STREAM_TLS_PORT?: string
+  /** "1" in the browser tests' builds, which look for the test hooks (`src/app/testHooks.ts`). */
+  readonly VITE_TEST_HOOKS?: string
 }

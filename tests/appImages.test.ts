@@ -130,12 +130,25 @@ const titleBarHeight = 56
 type Anchor = readonly [share: number, px: number]
 
 /**
+ * What a purple control is measured against: the picture itself, or the slider's inactive track
+ * drawn over it (the slider's colour at 24 %), which the thumb meets on its right. The track itself
+ * cannot stand out from the picture at 3:1 (a 24 % tint reaches 1.6:1 at most, over white): the
+ * picture is pale enough there that the thumb stands out from it.
+ */
+type Ground = 'picture' | 'track over the picture'
+
+const trackOpacity = 0.24
+
+/**
  * Where the purple controls sit on the main-screen body, from the screen's layout: the play/pause
  * button (the 64-pixel icon and its 8 pixels of padding) centred over 40 pixels of free space,
  * above the 48-pixel seek bar with 50 below it; the time label 16 pixels from the seek bar's right
- * end, from 15 pixels below its top, as wide as "00:00:00".
+ * end, from 15 pixels below its top, as wide as "00:00:00". The slider leaves 32 pixels free on
+ * its right and insets its track by 24 pixels at either end; the 4-pixel track runs across the
+ * middle of its 48 pixels, and the 20-pixel thumb goes anywhere along it, so the whole of its path
+ * is measured.
  */
-const controls: readonly (readonly [string, Record<keyof Box, Anchor>])[] = [
+const controls: readonly (readonly [string, Record<keyof Box, Anchor>, Ground])[] = [
   [
     'play/pause button',
     {
@@ -144,10 +157,27 @@ const controls: readonly (readonly [string, Record<keyof Box, Anchor>])[] = [
       top: [1, -50 - 48 - 40 - 80],
       bottom: [1, -50 - 48 - 40],
     },
+    'picture',
   ],
   [
     'time label',
     { left: [1, -16 - 64], right: [1, -16], top: [1, -50 - 48 + 15], bottom: [1, -50] },
+    'picture',
+  ],
+  [
+    'slider thumb, anywhere along its track',
+    {
+      left: [0, 24 - 10],
+      right: [1, -32 - 24 + 10],
+      top: [1, -50 - 24 - 10],
+      bottom: [1, -50 - 24 + 10],
+    },
+    'picture',
+  ],
+  [
+    'slider thumb beside the track',
+    { left: [0, 24], right: [1, -32 - 24], top: [1, -50 - 24 - 2], bottom: [1, -50 - 24 + 2] },
+    'track over the picture',
   ],
 ]
 
@@ -178,47 +208,79 @@ function underControl(
 
 describe('the main-screen background behind the purple controls', () => {
   const picture = PNG.sync.read(readFileSync(resolve(root, backgroundAsset)))
-  const purples = [AppColor.playButtonColor, AppColor.colorPrimary].map(luminanceOf)
-  // The picture has a few hundred colours: each is measured once.
-  const measured = new Map<number, number>()
-  const contrastAt = (x: number, y: number) => {
+  const purples = [AppColor.playButtonColor, AppColor.colorPrimary]
+  const purpleLuminances = purples.map(luminanceOf)
+  // The slider's colour over a pixel, blended as browsers blend it, in sRGB.
+  const track = purples.map(({ value }) =>
+    [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff].map(
+      (channel) => channel * trackOpacity,
+    ),
+  )
+  // The picture has a few hundred colours: each is measured once on each ground.
+  const measured: Record<Ground, Map<number, number>> = {
+    picture: new Map(),
+    'track over the picture': new Map(),
+  }
+  const contrastAt = (x: number, y: number, ground: Ground) => {
     const i = 4 * (y * picture.width + x)
     const { data } = picture
     const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0]
     const key = (r << 16) | (g << 8) | b
-    let lowest = measured.get(key)
+    let lowest = measured[ground].get(key)
     if (lowest === undefined) {
-      const pixel = luminance(r, g, b)
-      lowest = Math.min(...purples.map((purple) => contrast(pixel, purple)))
-      measured.set(key, lowest)
+      const grounds =
+        ground === 'picture'
+          ? [luminance(r, g, b)]
+          : track.map(([tr = 0, tg = 0, tb = 0]) =>
+              luminance(
+                Math.round(r * (1 - trackOpacity) + tr),
+                Math.round(g * (1 - trackOpacity) + tg),
+                Math.round(b * (1 - trackOpacity) + tb),
+              ),
+            )
+      lowest = Math.min(
+        ...grounds.flatMap((pixel) => purpleLuminances.map((purple) => contrast(pixel, purple))),
+      )
+      measured[ground].set(key, lowest)
     }
     return lowest
   }
 
-  // How many pixels above and to the left of each point fall short of 3:1, so that any box of
-  // the picture is judged in four reads.
+  // How many pixels above and to the left of each point fall short of 3:1 on each ground, so that
+  // any box of the picture is judged in four reads.
   const stride = picture.width + 1
-  const tooDark = new Uint32Array(stride * (picture.height + 1))
-  for (let y = 0; y < picture.height; y++) {
-    for (let x = 0; x < picture.width; x++) {
-      tooDark[(y + 1) * stride + x + 1] =
-        (contrastAt(x, y) < 3 ? 1 : 0) +
-        (tooDark[y * stride + x + 1] ?? 0) +
-        (tooDark[(y + 1) * stride + x] ?? 0) -
-        (tooDark[y * stride + x] ?? 0)
+  const tooDarkCounts = (ground: Ground) => {
+    const counts = new Uint32Array(stride * (picture.height + 1))
+    for (let y = 0; y < picture.height; y++) {
+      for (let x = 0; x < picture.width; x++) {
+        counts[(y + 1) * stride + x + 1] =
+          (contrastAt(x, y, ground) < 3 ? 1 : 0) +
+          (counts[y * stride + x + 1] ?? 0) +
+          (counts[(y + 1) * stride + x] ?? 0) -
+          (counts[y * stride + x] ?? 0)
+      }
     }
+    return counts
   }
-  const tooDarkIn = ({ left, top, right, bottom }: Box) =>
-    (tooDark[bottom * stride + right] ?? 0) -
-    (tooDark[top * stride + right] ?? 0) -
-    (tooDark[bottom * stride + left] ?? 0) +
-    (tooDark[top * stride + left] ?? 0)
+  const tooDark: Record<Ground, Uint32Array> = {
+    picture: tooDarkCounts('picture'),
+    'track over the picture': tooDarkCounts('track over the picture'),
+  }
+  const tooDarkIn = (ground: Ground, { left, top, right, bottom }: Box) => {
+    const counts = tooDark[ground]
+    return (
+      (counts[bottom * stride + right] ?? 0) -
+      (counts[top * stride + right] ?? 0) -
+      (counts[bottom * stride + left] ?? 0) +
+      (counts[top * stride + left] ?? 0)
+    )
+  }
 
   /** Each control with the picture's pixels under it, in a window of `width` x `height`. */
   const boxesFor = (width: number, height: number) =>
     controls.map(
-      ([control, anchors]) =>
-        [control, underControl(picture, width, height - titleBarHeight, anchors)] as const,
+      ([control, anchors, ground]) =>
+        [control, underControl(picture, width, height - titleBarHeight, anchors), ground] as const,
     )
 
   it.each([
@@ -250,23 +312,25 @@ describe('the main-screen background behind the purple controls', () => {
     [1280, 800],
     [1440, 900],
     [1920, 1080],
-  ])('is pale enough behind both controls in a %i x %i window', (width, height) => {
-    for (const [control, box] of boxesFor(width, height)) {
+  ])('is pale enough behind every purple control in a %i x %i window', (width, height) => {
+    for (const [control, box, ground] of boxesFor(width, height)) {
       expect(box.right - box.left, control).toBeGreaterThan(0)
       expect(box.bottom - box.top, control).toBeGreaterThan(0)
       let lowest = Number.POSITIVE_INFINITY
       for (let y = box.top; y < box.bottom; y++) {
-        for (let x = box.left; x < box.right; x++) lowest = Math.min(lowest, contrastAt(x, y))
+        for (let x = box.left; x < box.right; x++)
+          lowest = Math.min(lowest, contrastAt(x, y, ground))
       }
       expect(lowest, `the lowest contrast behind the ${control}`).toBeGreaterThanOrEqual(3)
     }
   })
 
-  it('is pale enough behind both controls at every window size, portrait and landscape', () => {
+  it('is pale enough behind every purple control at every window size, portrait and landscape', () => {
     const failures: string[] = []
     const check = (width: number, height: number) => {
-      for (const [control, anchors] of controls) {
-        const count = tooDarkIn(underControl(picture, width, height - titleBarHeight, anchors))
+      for (const [control, anchors, ground] of controls) {
+        const box = underControl(picture, width, height - titleBarHeight, anchors)
+        const count = tooDarkIn(ground, box)
         if (count > 0) failures.push(`${width}x${height}: ${count} pixels behind the ${control}`)
       }
     }

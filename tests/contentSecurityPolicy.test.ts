@@ -51,35 +51,39 @@ function metaPolicy(html: string): string {
   return content
 }
 
+// Each kind of build's whole policy, written out: whatever the page may load, and from where,
+// changes here on purpose or not at all.
+const policies = {
+  production:
+    "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    "style-src-attr 'none'; font-src 'self'; " +
+    "img-src 'self' data: https://www.radiotesorilo.example; media-src http: https:; " +
+    "connect-src https://www.radiotesorilo.example; worker-src 'self'; manifest-src 'self'; " +
+    "base-uri 'none'; form-action 'none'",
+  demo:
+    "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    "style-src-attr 'none'; font-src 'self'; img-src 'self' data: http://127.0.0.1:8090; " +
+    "media-src http: https:; connect-src http://127.0.0.1:8090; worker-src 'self'; " +
+    "manifest-src 'self'; base-uri 'none'; form-action 'none'",
+}
+
 describe('the policy of a build', () => {
-  it('lets audio play from any http or https address, wherever the stream redirects, and the artwork come only from the web host', () => {
-    const policy = parse(contentSecurityPolicy(station))
-
-    // Not data:, blob: or the app's own files: the app plays nothing but the station's stream.
-    expect(policy['media-src']).toEqual(['http:', 'https:'])
-    expect(policy['connect-src']).toEqual(['https://www.radio.example'])
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://www.radio.example'])
+  it.each(Object.entries(policies))('of a %s build is this one', async (mode, policy) => {
+    expect(metaPolicy(await builtPage(mode))).toBe(policy)
   })
 
-  it('runs only scripts of the app itself: none inline, none evaluated from text', () => {
-    const policy = contentSecurityPolicy(station)
+  it.each(Object.keys(policies))(
+    'of a %s build runs only scripts of the app itself: no wildcard, none inline, none evaluated from text',
+    async (mode) => {
+      const policy = metaPolicy(await builtPage(mode))
 
-    expect(parse(policy)['script-src']).toEqual(["'self'"])
-    expect(policy).not.toContain("'unsafe-eval'")
-    expect(policy).not.toMatch(/'(nonce|sha\d+)-/)
-    expect(policy).not.toContain('*')
-  })
-
-  it('refuses whatever it does not name, and the app itself serves its fonts, worker and manifest', () => {
-    expect(parse(contentSecurityPolicy(station))).toMatchObject({
-      'default-src': ["'none'"],
-      'font-src': ["'self'"],
-      'worker-src': ["'self'"],
-      'manifest-src': ["'self'"],
-      'base-uri': ["'none'"],
-      'form-action': ["'none'"],
-    })
-  })
+      expect(parse(policy)['script-src']).toEqual(["'self'"])
+      expect(policy).not.toContain('*')
+      expect(policy).not.toContain("'unsafe-eval'")
+      expect(policy).not.toContain("'wasm-unsafe-eval'")
+      expect(policy).not.toMatch(/'(nonce|sha\d+)-/)
+    },
+  )
 
   it('names an address once where the stream and the pictures share a server, and keeps only origins', () => {
     const policy = parse(
@@ -103,18 +107,6 @@ describe('the policy of a build', () => {
 })
 
 describe('the built page', () => {
-  it.each(['production', 'demo'])(
-    'of a %s build carries the policy for the servers that mode plays from',
-    async (mode) => {
-      const origins = await flavorOrigins(mode, root)
-
-      const policy = metaPolicy(await builtPage(mode))
-
-      expect(policy).toBe(contentSecurityPolicy(origins))
-      expect(parse(policy)['img-src']).toEqual(["'self'", 'data:', new URL(origins.web).origin])
-    },
-  )
-
   it('takes the station for production and the machine’s own demo server for demo', async () => {
     const [production, demo] = await Promise.all([
       flavorOrigins('production', root),

@@ -136,6 +136,36 @@ describe('the Android project', () => {
     expect(security.querySelectorAll('domain-config')).toHaveLength(0)
   })
 
+  it('keeps nothing of the app in cloud backups or device-to-device transfers', () => {
+    const { application } = setup()
+    // Android 11 and earlier, and cloud backups on 12 and later.
+    expect(androidAttr(application, 'allowBackup')).toBe('false')
+    // Device-to-device transfers on Android 12 and later follow the extraction rules alone.
+    expect(androidAttr(application, 'dataExtractionRules')).toBe('@xml/data_extraction_rules')
+    const rules = parseXml('android/app/src/main/res/xml/data_extraction_rules.xml')
+    const everyDomain = ['database', 'external', 'file', 'root', 'sharedpref']
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules.querySelector(`data-extraction-rules > ${kind}`)
+      const left = (rule: string) =>
+        [...(section?.querySelectorAll(rule) ?? [])].map((element) =>
+          element.getAttribute('domain'),
+        )
+      expect({ kind, included: left('include'), excluded: left('exclude').sort() }).toEqual({
+        kind,
+        included: [],
+        excluded: everyDomain,
+      })
+    }
+  })
+
+  it('offers no other app a way into its files', () => {
+    // The plugins in use ask for no provider: only the share plugin's file sharing and the web
+    // view's camera capture for a file input would use one, and the app has neither.
+    const { manifest } = setup()
+    expect(manifest.querySelectorAll('provider')).toHaveLength(0)
+    expect(existsSync(resolve(root, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false)
+  })
+
   it('draws its launcher icon, which the media notification also shows, from adaptive layers', () => {
     const { application } = setup()
     expect(androidAttr(application, 'icon')).toBe('@mipmap/ic_launcher')

@@ -12,7 +12,11 @@ const project: Record<string, string> = {
   'index.html':
     '<!doctype html><head><title>t</title></head><body><script type="module" src="/main.js"></script></body>',
   'main.js': "import './main.css'\ndocument.onclick = () => import('./later.js')\n",
-  'main.css': 'body { color: red }',
+  // A face as the fonts' packages give it: .woff2 first, .woff for browsers without it.
+  'main.css':
+    "@font-face { font-family: Face; src: url(./face.woff2) format('woff2'), url(./face.woff) format('woff') }\nbody { color: red; font-family: Face }",
+  'face.woff2': 'wOF2',
+  'face.woff': 'wOFF',
   'later.js': "document.title = 'later'\n",
   'public/manifest.webmanifest': '{"name":"t"}',
   'public/icons/icon-192.png': 'png',
@@ -49,13 +53,23 @@ async function setup() {
     remove: (path: string) => rm(join(root, path), { recursive: true }),
     async build(changes: Record<string, string> = {}) {
       await write(changes)
-      await build({
-        root,
-        configFile: false,
-        logLevel: 'silent',
-        plugins: [serviceWorkerPlugin()],
-        build: { outDir: 'dist', sourcemap: true },
-      })
+      // The worker as the app's build makes it: Workbox writes its debug lines into a worker built
+      // under any other NODE_ENV, such as the test runner's.
+      const testEnvironment = process.env.NODE_ENV
+      process.env.NODE_ENV = 'production'
+      try {
+        await build({
+          root,
+          configFile: false,
+          logLevel: 'silent',
+          plugins: [serviceWorkerPlugin()],
+          // As the app builds: no file is inlined into the sheet that names it.
+          build: { outDir: 'dist', sourcemap: true, assetsInlineLimit: 0 },
+        })
+      } finally {
+        if (testEnvironment === undefined) delete process.env.NODE_ENV
+        else process.env.NODE_ENV = testEnvironment
+      }
       const dist = join(root, 'dist')
       const built = (await readdir(dist, { recursive: true, withFileTypes: true }))
         .filter((entry) => entry.isFile())
@@ -68,10 +82,12 @@ async function setup() {
 
 // Each build bundles a worker with Workbox, which takes seconds on a busy machine.
 describe('the service worker plugin', { timeout: 60_000 }, () => {
-  it('writes a worker that keeps the page and every built file but itself and the source maps', async () => {
+  it('writes a worker that keeps the page and every built file but itself, the source maps and the .woff fonts', async () => {
     const { built, precached } = await (await setup()).build()
 
-    const expected = built.filter((file) => !file.startsWith('sw.js') && !file.endsWith('.map'))
+    const expected = built.filter(
+      (file) => !file.startsWith('sw.js') && !file.endsWith('.map') && !file.endsWith('.woff'),
+    )
     expect([...precached.keys()].sort()).toEqual(expected.sort())
     expect([...precached.keys()]).toEqual(
       expect.arrayContaining([
@@ -80,8 +96,21 @@ describe('the service worker plugin', { timeout: 60_000 }, () => {
         'icons/icon-192.png',
         expect.stringMatching(/^assets\/later-.+\.js$/),
         expect.stringMatching(/^assets\/index-.+\.css$/),
+        expect.stringMatching(/^assets\/face-.+\.woff2$/),
       ]),
     )
+  })
+
+  // Every browser that runs a service worker reads .woff2; the .woff stays on the server for the
+  // others, which fetch it from there.
+  it('leaves the fonts that only browsers without a service worker use out of the shell', async () => {
+    const { built, precached } = await (await setup()).build()
+
+    const woff = built.filter((file) => file.endsWith('.woff'))
+    expect(woff).toEqual([expect.stringMatching(/^assets\/face-.+\.woff$/)])
+    expect([...precached.keys()].filter((file) => /\.woff2?$/.test(file))).toEqual([
+      expect.stringMatching(/^assets\/face-.+\.woff2$/),
+    ])
   })
 
   it('keeps hashed files as they are and gives the others a revision that follows their content', async () => {

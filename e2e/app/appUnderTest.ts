@@ -1,6 +1,7 @@
 import type { DemoServer } from '../../server/demoServer.ts'
 import { Listening } from '../listening'
-import type { Watched } from './probe'
+import { isExpectedLine } from './consoleLines'
+import type { ConsoleLine, Watched } from './probe'
 
 /** The app's controls, each by its accessible name, with its role. */
 export const controlRoles = {
@@ -31,6 +32,8 @@ export type Part =
   /** The play/pause button's icon. */
   | 'play/pause icon'
   | 'seek label'
+  /** The seek bar's thumb, without the slider's touch area around it. */
+  | 'slider thumb'
   | 'about text'
   /** The links in the About page's text. */
   | 'about links'
@@ -188,6 +191,19 @@ export abstract class AppUnderTest {
 
   /** Messages of the errors that the page left unhandled. */
   abstract pageErrors(): Promise<string[]>
+
+  /** The lines the page wrote at the console's debug, info and log levels, in order. */
+  protected abstract developerLines(): Promise<ConsoleLine[]>
+
+  /**
+   * The page's debug, info and log lines that the app is not expected to write
+   * (`e2e/app/consoleLines.ts`); each lane fails a test that leaves any.
+   */
+  async strayConsoleLines(): Promise<string[]> {
+    return (await this.developerLines())
+      .filter(({ text }) => !isExpectedLine(text))
+      .map(({ level, text }) => `${level}: ${text}`)
+  }
 
   /** The audio element that the app plays, once it has asked it to play. */
   audio(): Promise<AudioSnapshot | null> {

@@ -59,6 +59,35 @@ export const aboutPage: CaseGroup = {
       },
     },
     {
+      title: 'a double tap on About opens one page, which one tap on its back button closes',
+      async run({ app, expect }) {
+        await app.open()
+        await app.waitFor('Pause')
+        // Both taps land before the page has come in, whatever the driver's pace.
+        await app.evaluate(() => {
+          const about = document.querySelector<HTMLElement>('button[aria-label="About"]')
+          about?.click()
+          about?.click()
+        })
+        await app.waitFor({ text: 'About Us' })
+        await app.atRest()
+        const aboutPages = () =>
+          app.evaluate(
+            () =>
+              [...document.querySelectorAll('h1')].filter((h) => h.textContent === 'About Us')
+                .length,
+          )
+        expect(await aboutPages()).toBe(1)
+
+        await app.tap('back')
+        await app.waitFor({ text: 'About Us' }, 'gone')
+        await app.atRest()
+        expect(await app.isShown('About')).toBe(true)
+        expect(await aboutPages()).toBe(0)
+        expect(await app.evaluate(() => history.state)).toBe(null)
+      },
+    },
+    {
       title: 'its back button returns to the main screen, where the station has played on',
       async run({ app, expect }) {
         await playing(app)

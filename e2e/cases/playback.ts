@@ -14,6 +14,21 @@ export async function playing(app: AppUnderTest): Promise<void> {
   await app.soundsPast(0)
 }
 
+/**
+ * When the page asked for the toolkit's chunk, in ms since the epoch (as the listening probe's
+ * clock), if it has: the first request of the file the build makes of the toolkit's start.
+ */
+function toolkitAskedAt(app: AppUnderTest): Promise<number | undefined> {
+  return app
+    .evaluate(() => {
+      const asked = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/assets\/startToolkit-[\w-]+\.js$/.test(entry.name))
+      return asked ? performance.timeOrigin + asked.startTime : null
+    })
+    .then((at) => at ?? undefined)
+}
+
 export const startingTheApp: CaseGroup = {
   title: 'starting the app',
   cases: [
@@ -49,6 +64,23 @@ export const startingTheApp: CaseGroup = {
           console: [],
           page: [],
         })
+      },
+    },
+    {
+      title:
+        'it asks for the toolkit only once the station has sounded, and without a tap: the toolkit waits for the first sound',
+      async run({ app, expect }) {
+        // As on a phone's network: the first sound comes a second after Pause shows, well within
+        // the time after which the toolkit loads without sound.
+        app.demo.setFaults({ firstByteDelay: 1 })
+        await app.open()
+        // The probe looks at the element's clock every 100 ms.
+        await expect.poll(() => app.listening.soundAfter(0)).toBeDefined()
+        const firstSound = await app.listening.soundAfter(0)
+        await expect.poll(() => toolkitAskedAt(app)).toBeDefined()
+
+        expect(await toolkitAskedAt(app)).toBeGreaterThanOrEqual(firstSound ?? Number.NaN)
+        expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
       },
     },
     {

@@ -13,7 +13,7 @@ export const shareText =
 export const socialTileLinks = [
   ['Facebook', 'https://www.facebook.com/profile.php?id=100083546173950'],
   ['Instagram', 'https://www.instagram.com/radiotesorilo'],
-  // The chat link keeps the number as written, its "+" and blanks included.
-  ['WhatsApp', 'https://wa.me/+57 310 555 0142?text=Hello'],
+  // The chat link carries the number in digits alone, as WhatsApp's click-to-chat takes it.
+  ['WhatsApp', 'https://wa.me/573105550142?text=Hello'],
   ['YouTube', 'https://www.youtube.com/@radiotesorilo/videos'],
 ] as const

@@ -21,7 +21,7 @@ export const windowsOfEveryShape: CaseGroup = {
   title: 'windows of every shape',
   cases: windowSizes.map(
     ([width, height]): Case => ({
-      title: `at ${width}x${height} the play/pause icon and the time label stand out from what is behind them at 3:1 or more, the label clear of the track`,
+      title: `at ${width}x${height} the play/pause icon, the time label and the slider's thumb stand out from what is behind them at 3:1 or more, the label clear of the track`,
       async run({ app, expect, skip }) {
         if (!(await app.resize(width, height))) {
           skip(`the browser cannot give the page ${width}x${height}`)
@@ -34,6 +34,7 @@ export const windowsOfEveryShape: CaseGroup = {
         await app.screenshot(`main-screen-${width}x${height}`)
         expect(await app.contrastOf('play/pause icon')).toBeGreaterThanOrEqual(3)
         expect(await app.contrastOf('seek label')).toBeGreaterThanOrEqual(3)
+        expect(await app.contrastOf('slider thumb')).toBeGreaterThanOrEqual(3)
         await expect
           .poll(() => app.evaluate(labelFit))
           .toMatchObject({ family: 'Roboto', faceLoaded: true })

@@ -1,13 +1,13 @@
-import { Capacitor } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LinkLauncher, LinkRequest } from '../platform/linkLauncher'
-import type { Dialog, PageContext } from '../platform/pageStack'
+import { runInShell } from '../platform/testing/nativeShellBridge'
+import type { Dialog, PageContext } from '../platform/toolkit/pageStack'
 import { launchURL, showAlertDialog } from './General'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function setup(open: LinkLauncher['open'] = async () => true) {
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+  runInShell('android')
   const events: string[] = []
   const requests: LinkRequest[] = []
   const launcher: LinkLauncher = {
@@ -30,6 +30,7 @@ function setup(open: LinkLauncher['open'] = async () => true) {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   vi.clearAllMocks()
 })
 

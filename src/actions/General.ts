@@ -1,6 +1,6 @@
 import { storePageUrl } from '../app/stationProfile'
 import { type LinkLauncher, linkRequest } from '../platform/linkLauncher'
-import type { PageContext } from '../platform/pageStack'
+import type { PageContext } from '../platform/toolkit/pageStack'
 
 function errorText(error: unknown): string {
   try {

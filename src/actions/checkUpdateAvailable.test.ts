@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PageContext } from '../platform/pageStack'
 import type { AppUpdateInfo } from '../platform/storeUpdate'
+import type { PageContext } from '../platform/toolkit/pageStack'
 import { checkForUpdate, checkUpdateAvailable } from './checkUpdateAvailable'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))

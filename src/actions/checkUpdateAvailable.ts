@@ -1,6 +1,6 @@
 import type { LinkLauncher } from '../platform/linkLauncher'
-import type { PageContext } from '../platform/pageStack'
 import type { StoreUpdateService } from '../platform/storeUpdate'
+import type { PageContext } from '../platform/toolkit/pageStack'
 import { showAlertDialog } from './General'
 
 /** Google Play's availability code for "an update is available". */

@@ -1,10 +1,12 @@
-import { Capacitor } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { runInShell } from '../platform/testing/nativeShellBridge'
 import { platformServices } from './platformServices'
 import { type TestHooks, testHooks } from './testHooks'
 
-function inBrowser(hooks?: TestHooks) {
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('web')
+/** A browser page with `hooks` on its window, in a build that asks for them unless `built` says. */
+function inBrowser(hooks?: TestHooks, built: 'for the tests' | 'as it ships' = 'for the tests') {
+  if (built === 'for the tests') vi.stubEnv('VITE_TEST_HOOKS', '1')
+  runInShell('web')
   const windowOpen = vi.fn(() => ({ opener: {} }))
   vi.stubGlobal('window', { open: windowOpen, __radioTesoriloTestHooks: hooks })
   vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64)', platform: 'Linux' })
@@ -14,6 +16,7 @@ function inBrowser(hooks?: TestHooks) {
 afterEach(() => {
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
+  vi.unstubAllEnvs()
 })
 
 describe('platformServices in a browser', () => {
@@ -25,8 +28,15 @@ describe('platformServices in a browser', () => {
     })
   })
 
-  it('has no update service on a page that set no hooks', async () => {
-    const { services } = inBrowser()
+  it.each([
+    ['a page that set no hooks', undefined, 'for the tests'],
+    [
+      'a build that did not ask for the hooks',
+      { appUpdateInfo: async () => ({ updateAvailability: 2 }) },
+      'as it ships',
+    ],
+  ] as const)('has no update service on %s', async (_, hooks, built) => {
+    const { services } = inBrowser(hooks, built)
 
     await expect(services.storeUpdate.getAppUpdateInfo()).rejects.toThrow(
       'No in-app update service on web',

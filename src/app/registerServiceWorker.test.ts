@@ -15,37 +15,37 @@ function fakeCaches(names: string[]) {
 
 function setup(overrides: Partial<ServiceWorkerHost> = {}) {
   const register = vi.fn(async () => ({}) as ServiceWorkerRegistration)
-  let loaded: (() => void) | undefined
+  let started: (() => void) | undefined
   const host: ServiceWorkerHost = {
     production: true,
     native: false,
     container: { register },
     caches: fakeCaches([]).storage,
     base: '/',
-    whenLoaded: (callback) => {
-      loaded = callback
+    whenStarted: (callback) => {
+      started = callback
     },
     ...overrides,
   }
-  return { host, register, load: () => loaded?.() }
+  return { host, register, start: () => started?.() }
 }
 
 describe('registerServiceWorker', () => {
-  it('registers sw.js for the whole app only once the page has loaded', () => {
-    const { host, register, load } = setup()
+  it('registers sw.js for the whole app only once the start is over', () => {
+    const { host, register, start } = setup()
 
     registerServiceWorker(host)
     expect(register).not.toHaveBeenCalled()
-    load()
+    start()
 
     expect(register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/' })
   })
 
   it('registers beside the app when it is served from a folder', () => {
-    const { host, register, load } = setup({ base: '/radio/' })
+    const { host, register, start } = setup({ base: '/radio/' })
 
     registerServiceWorker(host)
-    load()
+    start()
 
     expect(register).toHaveBeenCalledWith('/radio/sw.js', { scope: '/radio/' })
   })
@@ -55,27 +55,27 @@ describe('registerServiceWorker', () => {
     ['in the native shells', { native: true }],
     ['in a browser without service workers', { container: undefined }],
   ])('does nothing %s', (_, overrides) => {
-    const { host, register, load } = setup(overrides)
-    const whenLoaded = vi.spyOn(host, 'whenLoaded')
+    const { host, register, start } = setup(overrides)
+    const whenStarted = vi.spyOn(host, 'whenStarted')
 
     registerServiceWorker(host)
-    load()
+    start()
 
-    expect(whenLoaded).not.toHaveBeenCalled()
+    expect(whenStarted).not.toHaveBeenCalled()
     expect(register).not.toHaveBeenCalled()
   })
 
-  it('deletes the caches of the first worker once the page has loaded, and only those', async () => {
+  it('deletes the caches of the first worker once the start is over, and only those', async () => {
     const caches = fakeCaches([
       'radio-tesorilo-shell-0123456789abcdef',
       'radio-tesorilo-precache-v2-https://app.example/',
       'another-app',
     ])
-    const { host, load } = setup({ caches: caches.storage })
+    const { host, start } = setup({ caches: caches.storage })
 
     registerServiceWorker(host)
     expect(caches.held.size).toBe(3)
-    load()
+    start()
 
     await vi.waitFor(() =>
       expect([...caches.held]).toEqual([
@@ -86,12 +86,12 @@ describe('registerServiceWorker', () => {
   })
 
   it('logs a refused registration and lets the app run on', async () => {
-    const { host, register, load } = setup()
+    const { host, register, start } = setup()
     register.mockRejectedValue(new Error('insecure origin'))
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
 
     registerServiceWorker(host)
-    load()
+    start()
 
     await vi.waitFor(() =>
       expect(log).toHaveBeenCalledWith(

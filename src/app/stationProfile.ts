@@ -22,8 +22,6 @@ export const youtubeUrl = 'https://www.youtube.com/@radiotesorilo/videos'
 export const whatsAppNumber = '+57 310 555 0142'
 /** Host of WhatsApp group-invitation links. */
 export const whatsAppInviteHost = 'chat.whatsapp.com'
-/** The click-to-chat link for `whatsAppNumber`, the number kept exactly as written. */
-export const whatsAppChatUrl = `https://wa.me/${whatsAppNumber}?text=Hello`
 
 export const aboutText = [
   '        Radio Tesorilo 90.8 FM is a community radio run by the Tesorilo Cultural Association and San Isidro College in Tesorilo. Our Vision • To be the voice that brings every village of the valley together through music, news and conversation.',

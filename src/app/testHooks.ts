@@ -20,6 +20,12 @@ declare global {
   }
 }
 
+/**
+ * The hooks the page was given, in a build made for the browser tests (`VITE_TEST_HOOKS=1`).
+ * Any other build looks for none, and leaves this lookup out altogether: the app as it ships
+ * takes no store answer and no timings from whatever else may put them on its window.
+ */
 export function testHooks(): TestHooks {
+  if (import.meta.env.VITE_TEST_HOOKS !== '1') return {}
   return window.__radioTesoriloTestHooks ?? {}
 }

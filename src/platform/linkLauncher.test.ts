@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
-import { Capacitor } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   isWebLink,
@@ -10,6 +9,7 @@ import {
   nativeAddress,
   platformLinkLauncher,
 } from './linkLauncher'
+import { runInShell } from './testing/nativeShellBridge'
 
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }))
@@ -17,7 +17,7 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } })
 type Platform = 'android' | 'ios' | 'web'
 
 function setup(platform: Platform, { completed = true, opened = true } = {}) {
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
+  runInShell(platform)
   const browserOpen = vi.mocked(Browser.open).mockResolvedValue(undefined)
   const openUrl = vi.mocked(AppLauncher.openUrl).mockResolvedValue({ completed })
   const newWindow = { opener: {} as unknown }
@@ -28,6 +28,7 @@ function setup(platform: Platform, { completed = true, opened = true } = {}) {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   vi.clearAllMocks()
   vi.unstubAllGlobals()
 })

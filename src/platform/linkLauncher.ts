@@ -1,6 +1,4 @@
-import { AppLauncher } from '@capacitor/app-launcher'
-import { Browser } from '@capacitor/browser'
-import { Capacitor } from '@capacitor/core'
+import { shellPlatform } from './nativeShell'
 
 /** What the app asks of the link launcher for one link. */
 export interface LinkRequest {
@@ -41,7 +39,7 @@ function parseAddress(url: string): URL | undefined {
 export function linkRequest(url: string): LinkRequest {
   return {
     url,
-    inAppBrowserView: Capacitor.getPlatform() === 'ios' && isWebLink(url),
+    inAppBrowserView: shellPlatform() === 'ios' && isWebLink(url),
     embeddedWebView: false,
     javaScript: false,
     domStorage: false,
@@ -68,13 +66,17 @@ export function nativeAddress(url: string): string {
   )
 }
 
+// The plugins are loaded only in the shells, where they are used: a browser's first screen does
+// without Capacitor.
 const nativeLauncher: LinkLauncher = {
   async open(request) {
     if (request.inAppBrowserView) {
+      const { Browser } = await import('@capacitor/browser')
       // The web-link test looked past the leading blanks; the browser view needs them gone too.
       await Browser.open({ url: nativeAddress(request.url.trimStart()) })
       return true
     }
+    const { AppLauncher } = await import('@capacitor/app-launcher')
     const { completed } = await AppLauncher.openUrl({ url: nativeAddress(request.url) })
     return completed
   },
@@ -124,8 +126,6 @@ const browserLauncher: LinkLauncher = {
  */
 export const platformLinkLauncher: LinkLauncher = {
   open(request) {
-    return Capacitor.getPlatform() === 'web'
-      ? browserLauncher.open(request)
-      : nativeLauncher.open(request)
+    return shellPlatform() === 'web' ? browserLauncher.open(request) : nativeLauncher.open(request)
   },
 }

@@ -1,12 +1,12 @@
 import { App, type AppInfo } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platformPackageInfo } from './packageInfo'
+import { runInShell } from './testing/nativeShellBridge'
 
 vi.mock('@capacitor/app', () => ({ App: { getInfo: vi.fn() } }))
 
 function setup(platform: 'android' | 'ios' | 'web', info?: Partial<AppInfo>) {
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
+  runInShell(platform)
   const getInfo = vi.mocked(App.getInfo).mockResolvedValue({
     name: 'Radio Tesorilo',
     id: 'com.radio.radiotesorilo',
@@ -18,6 +18,7 @@ function setup(platform: 'android' | 'ios' | 'web', info?: Partial<AppInfo>) {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   vi.clearAllMocks()
   vi.unstubAllGlobals()
 })

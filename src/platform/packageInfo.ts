@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
+import { shellPlatform } from './nativeShell'
 
 /** The installed app's version name and build number; each is "" when the platform gives none. */
 export interface PackageInfo {
@@ -13,13 +12,15 @@ export interface PackageInfoSource {
 }
 
 async function readPackageInfo(): Promise<PackageInfo> {
-  if (Capacitor.getPlatform() === 'web') {
+  if (shellPlatform() === 'web') {
     // Builds without the injected constants (unit tests) have neither value to show.
     return {
       version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '',
       buildNumber: typeof __BUILD_NUMBER__ === 'string' ? __BUILD_NUMBER__ : '',
     }
   }
+  // Loaded only in the shells, where it is used.
+  const { App } = await import('@capacitor/app')
   const info = await App.getInfo()
   return { version: info.version ?? '', buildNumber: info.build ?? '' }
 }

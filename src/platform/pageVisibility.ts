@@ -1,6 +1,4 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
-import { Observable, shareReplay } from 'rxjs'
+import { Observable, Subscription, shareReplay } from 'rxjs'
 
 /** What the visibility needs of the page: the document's own word and its change event. */
 export interface VisibilityDocument {
@@ -47,15 +45,44 @@ export function visibilityOf(
   }).pipe(shareReplay({ bufferSize: 1, refCount: true }))
 }
 
+// Capacitor comes only with the shell's part: a browser's first script does without it.
 const shellAppState: AppStateSource = (listener) => {
-  const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive))
+  const handle = import('@capacitor/app').then(({ App }) =>
+    App.addListener('appStateChange', ({ isActive }) => listener(isActive)),
+  )
   return () => void handle.then((h) => h.remove())
 }
 
-let visibility: Observable<boolean> | undefined
+/** The visibility of the page this app runs in; start-up makes it once, and says where it runs. */
+export function pageVisibility(inNativeShell: boolean): Observable<boolean> {
+  return visibilityOf(document, inNativeShell ? shellAppState : undefined)
+}
 
-/** The visibility of the page this app runs in. */
-export function pageVisibility(): Observable<boolean> {
-  visibility ??= visibilityOf(document, Capacitor.isNativePlatform() ? shellAppState : undefined)
-  return visibility
+/** The document's visibility alone, for what runs without start-up's one. */
+export function documentVisibility(): Observable<boolean> {
+  return visibilityOf(document)
+}
+
+/**
+ * Hands `next` every value of `source` while `visible` says the page can be seen, and nothing
+ * while it cannot: hiding the page drops the subscription to `source` (and with it whatever
+ * `source` runs for its listeners, such as a tick), showing it subscribes again. `next` is
+ * subscribed to `source` itself, with nothing between them: a position stream delivers here up
+ * to 60 times a second. For sources that never end nor fail, as value streams do.
+ */
+export function subscribeWhileVisible<T>(
+  source: Observable<T>,
+  visible: Observable<boolean>,
+  next: (value: T) => void,
+): Subscription {
+  let inner: Subscription | undefined
+  const outer = visible.subscribe((shown) => {
+    if (shown === (inner !== undefined)) return
+    inner?.unsubscribe()
+    inner = shown ? source.subscribe(next) : undefined
+  })
+  return new Subscription(() => {
+    outer.unsubscribe()
+    inner?.unsubscribe()
+  })
 }

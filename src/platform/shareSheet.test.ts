@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import { Share } from '@capacitor/share'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LinkRequest } from './linkLauncher'
@@ -8,6 +7,7 @@ import {
   mailShareLink,
   platformShareSheet,
 } from './shareSheet'
+import { runInShell } from './testing/nativeShellBridge'
 
 vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn() } }))
 
@@ -26,7 +26,7 @@ const agents = {
 }
 
 function setup(platform: 'android' | 'ios' | 'web', browser: Partial<BrowserNavigator> = {}) {
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
+  runInShell(platform)
   const nativeShare = vi.mocked(Share.share).mockResolvedValue({})
   const webShare = vi.fn(async (_data: { text: string }) => {})
   vi.stubGlobal('navigator', { userAgent: agents.mac, platform: 'MacIntel', ...browser })
@@ -42,6 +42,7 @@ function setup(platform: 'android' | 'ios' | 'web', browser: Partial<BrowserNavi
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   vi.clearAllMocks()
   vi.unstubAllGlobals()
 })

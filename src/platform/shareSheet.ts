@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core'
-import { Share } from '@capacitor/share'
 import { type LinkLauncher, linkRequest } from './linkLauncher'
+import { shellPlatform } from './nativeShell'
 
 /** Hands a text to the system's share sheet. */
 export interface ShareSheet {
@@ -50,10 +49,12 @@ async function shareInBrowser(text: string, launcher: LinkLauncher): Promise<voi
 export function platformShareSheet(launcher: LinkLauncher): ShareSheet {
   return {
     async share(text) {
-      if (Capacitor.getPlatform() === 'web') {
+      if (shellPlatform() === 'web') {
         await shareInBrowser(text, launcher)
         return
       }
+      // Loaded only in the shells, where it is used.
+      const { Share } = await import('@capacitor/share')
       await Share.share({ text })
     },
   }

@@ -1,12 +1,12 @@
-import { Capacitor } from '@capacitor/core'
 import { AppUpdate, type AppUpdateInfo as PluginInfo } from '@capawesome/capacitor-app-update'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platformStoreUpdate } from './storeUpdate'
+import { runInShell } from './testing/nativeShellBridge'
 
 vi.mock('@capawesome/capacitor-app-update', () => ({ AppUpdate: { getAppUpdateInfo: vi.fn() } }))
 
 function setup(platform: 'android' | 'ios' | 'web', browserAnswer?: () => unknown) {
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
+  runInShell(platform)
   const pluginInfo = vi.mocked(AppUpdate.getAppUpdateInfo).mockResolvedValue({
     currentVersionName: '1.0.0',
     currentVersionCode: '7',
@@ -24,6 +24,7 @@ function setup(platform: 'android' | 'ios' | 'web', browserAnswer?: () => unknow
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   vi.clearAllMocks()
 })
 

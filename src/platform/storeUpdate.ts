@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core'
-import { AppUpdate } from '@capawesome/capacitor-app-update'
+import { shellPlatform } from './nativeShell'
 
 /** What Google Play's in-app update service says about this app. */
 export interface AppUpdateInfo {
@@ -41,8 +40,10 @@ function versionCodeOf(text: string | undefined): number | undefined {
 export function platformStoreUpdate(browserAnswer?: () => unknown): StoreUpdateService {
   return {
     async getAppUpdateInfo() {
-      const platform = Capacitor.getPlatform()
+      const platform = shellPlatform()
       if (platform === 'android') {
+        // Loaded only in the Android shell, the one place it answers.
+        const { AppUpdate } = await import('@capawesome/capacitor-app-update')
         const info = await AppUpdate.getAppUpdateInfo()
         return {
           updateAvailability: info.updateAvailability,

@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
-import { Capacitor } from '@capacitor/core'
 import { act } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PackageInfo } from '../platform/packageInfo'
+import { runInShell } from '../platform/testing/nativeShellBridge'
 import { AboutusPageView } from './AboutusPageView'
 import { fakePlatformServices } from './testing/fakePlatformServices'
 import { renderScreen } from './testing/renderScreen'
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 function setup() {
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+  runInShell('android')
   let answer: (info: PackageInfo) => void = () => {}
   const getPackageInfo = vi.fn(() => new Promise<PackageInfo>((resolve) => (answer = resolve)))
   const { services, opened, fontLoads } = fakePlatformServices({

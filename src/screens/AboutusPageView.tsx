@@ -126,7 +126,9 @@ export function AboutusPageView() {
           <IonButtons slot="start">
             <IonBackButton />
           </IonButtons>
-          <IonTitle>About Us</IonTitle>
+          <IonTitle>
+            <h1 className="about-title">About Us</h1>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LinkElement } from '../platform/linkDetection'
 import type { LinkRequest } from '../platform/linkLauncher'
 import type { PackageInfo } from '../platform/packageInfo'
+import { runInShell } from '../platform/testing/nativeShellBridge'
 import { _AboutusPageViewState } from './AboutusPageViewState'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -11,7 +11,7 @@ function setup({
   packageInfo = async (): Promise<PackageInfo> => ({ version: '2.1.0', buildNumber: '14' }),
   openLink = async (_request: LinkRequest) => true,
 } = {}) {
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+  runInShell('android')
   const services = {
     packageInfo: { getPackageInfo: vi.fn(packageInfo) },
     linkLauncher: { open: vi.fn(openLink) },
@@ -26,6 +26,7 @@ function setup({
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 const mailLink: LinkElement = {

@@ -1,73 +1,63 @@
 // @vitest-environment jsdom
 import { act } from 'react'
 import { BehaviorSubject, Observable, Subject } from 'rxjs'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { type MediaItem, PlaybackState } from '../platform/audioService/types'
 import { type Duration, fromSeconds } from '../platform/duration'
 import { ValueSubject } from '../platform/valueStream'
+import { MainScreen } from './MainScreen'
+import { type MainScreenSources, MainScreenSourcesContext } from './MainScreenSources'
 import { fakePlatformServices } from './testing/fakePlatformServices'
 import { renderScreen } from './testing/renderScreen'
 
-// The handler as the screen sees it: its published streams, and the commands it is given, in
-// the order given.
-const handler = vi.hoisted(() => ({
-  calls: [] as string[],
-  playbackState: undefined as unknown as ValueSubject<PlaybackState>,
-  mediaItem: undefined as unknown as ValueSubject<MediaItem | null>,
-  play: vi.fn(async () => {}),
-  pause: vi.fn(async () => {}),
-  seek: vi.fn(async (_position: Duration) => {}),
-}))
-// The service's position stream, counting the listeners it has at the moment.
-const position = vi.hoisted(() => ({
-  listeners: 0,
-  stream: undefined as unknown as Observable<Duration>,
-}))
-const page = vi.hoisted(() => ({ visible: undefined as unknown as BehaviorSubject<boolean> }))
-
-vi.mock('../playback/audioHandler', () => ({ audioHandler: handler }))
-vi.mock('../platform/audioService/AudioService', () => ({
-  audioServicePosition: () => position.stream,
-}))
-vi.mock('../platform/pageVisibility', () => ({ pageVisibility: () => page.visible }))
-
-const { MainScreen } = await import('./MainScreen')
-
-afterEach(() => {
-  vi.clearAllMocks()
-})
-
+/**
+ * The main screen over a fake handler (its published streams, and the commands it is given, in
+ * the order given), a position stream that counts the listeners it has at the moment, and the
+ * page's visibility.
+ */
 function setup({ duration, at = fromSeconds(12) }: { duration?: Duration; at?: Duration } = {}) {
-  handler.calls = []
-  handler.play.mockImplementation(async () => void handler.calls.push('play'))
-  handler.pause.mockImplementation(async () => void handler.calls.push('pause'))
-  handler.playbackState = new ValueSubject(new PlaybackState())
-  handler.mediaItem = new ValueSubject<MediaItem | null>({
-    id: 'station',
-    title: 'Station',
-    duration,
-  })
+  const calls: string[] = []
+  const handler = {
+    playbackState: new ValueSubject(new PlaybackState()),
+    mediaItem: new ValueSubject<MediaItem | null>({ id: 'station', title: 'Station', duration }),
+    play: vi.fn(async () => void calls.push('play')),
+    pause: vi.fn(async () => void calls.push('pause')),
+    seek: vi.fn(async (_position: Duration) => {}),
+  }
   const positions = new BehaviorSubject<Duration>(at)
-  position.listeners = 0
-  position.stream = new Observable<Duration>((subscriber) => {
-    position.listeners += 1
-    const inner = positions.subscribe(subscriber)
-    return () => {
-      position.listeners -= 1
-      inner.unsubscribe()
-    }
-  })
-  page.visible = new BehaviorSubject(true)
+  let listeners = 0
+  const counted = (source: Observable<Duration>) =>
+    new Observable<Duration>((subscriber) => {
+      listeners += 1
+      const inner = source.subscribe(subscriber)
+      return () => {
+        listeners -= 1
+        inner.unsubscribe()
+      }
+    })
+  const visible = new BehaviorSubject(true)
+  let sources: MainScreenSources = { handler, position: counted(positions), visibility: visible }
   const { services } = fakePlatformServices({
     storeUpdate: {
       getAppUpdateInfo: () => {
-        handler.calls.push('update check')
+        calls.push('update check')
         return new Promise(() => {})
       },
     },
   })
-  const { container, rerender: render } = renderScreen(<MainScreen />, services)
-  const rerender = () => render(<MainScreen />)
+  const screen = () => (
+    <MainScreenSourcesContext value={sources}>
+      <MainScreen />
+    </MainScreenSourcesContext>
+  )
+  const { container, rerender: render } = renderScreen(screen(), services)
+  /** Builds the screen again, as a rebuild of its parent does. */
+  const rerender = () => render(screen())
+  /** Builds the screen again over another position stream. */
+  const rebuildOver = (position: Observable<Duration>) => {
+    sources = { ...sources, position: counted(position) }
+    rerender()
+  }
   const button = () => {
     const found = container.querySelector<HTMLButtonElement>('button.play-pause')
     if (!found) throw new Error('The main screen shows no play/pause button')
@@ -90,6 +80,9 @@ function setup({ duration, at = fromSeconds(12) }: { duration?: Duration; at?: D
     act(() => handler.playbackState.add(new PlaybackState(state)))
   const label = () => slider.parentElement?.nextElementSibling?.textContent
   return {
+    handler,
+    calls,
+    listeners: () => listeners,
     button,
     tap: () => act(() => button().click()),
     publish,
@@ -98,15 +91,16 @@ function setup({ duration, at = fromSeconds(12) }: { duration?: Duration; at?: D
     slider,
     touch,
     rerender,
-    hide: () => act(() => page.visible.next(false)),
-    show: () => act(() => page.visible.next(true)),
+    rebuildOver,
+    hide: () => act(() => visible.next(false)),
+    show: () => act(() => visible.next(true)),
   }
 }
 
 describe('the main screen when it is created', () => {
   it('asks the handler to play, then starts the update check, once, before anything is tapped', () => {
-    const { button } = setup()
-    expect(handler.calls).toEqual(['play', 'update check'])
+    const { button, calls } = setup()
+    expect(calls).toEqual(['play', 'update check'])
     // Asked for, but not published yet: Play stays.
     expect(button().getAttribute('aria-label')).toBe('Play')
   })
@@ -114,7 +108,7 @@ describe('the main screen when it is created', () => {
 
 describe("the main screen's play/pause button", () => {
   it('follows the playing flag that the handler publishes, not the taps', () => {
-    const { button, tap, publish } = setup()
+    const { button, tap, publish, handler } = setup()
     tap()
     expect(button().getAttribute('aria-label')).toBe('Play')
     publish({ playing: true, processingState: 'buffering' })
@@ -127,16 +121,16 @@ describe("the main screen's play/pause button", () => {
     ['Play', false, 'play'],
     ['Pause', true, 'pause'],
   ])('%s calls the handler once, and only that', (name, playing, call) => {
-    const { button, tap, publish } = setup()
+    const { button, tap, publish, calls } = setup()
     publish({ playing })
-    handler.calls = []
+    calls.length = 0
     expect(button().getAttribute('aria-label')).toBe(name)
     tap()
-    expect(handler.calls).toEqual([call])
+    expect(calls).toEqual([call])
   })
 
   it('shows Play again after an error only once a different flag comes, or the screen is built anew', () => {
-    const { button, publish, rerender } = setup()
+    const { button, publish, rerender, handler } = setup()
     publish({ playing: true })
     act(() => handler.playbackState.addError(new Error('Stream lost')))
     publish({ playing: true })
@@ -151,7 +145,7 @@ describe("the main screen's seek bar", () => {
     ['an item of 100 s, released at 0.25 of the track', fromSeconds(100), 0.25, fromSeconds(25)],
     ['the station, which has no duration', undefined, 0.7, 0],
   ])('seeks the handler once, to the position it reports, for %s', (_, duration, at, sought) => {
-    const { touch } = setup({ duration })
+    const { touch, handler } = setup({ duration })
     touch('pointerdown', at)
     touch('pointermove', at)
     expect(handler.seek).not.toHaveBeenCalled()
@@ -161,34 +155,33 @@ describe("the main screen's seek bar", () => {
   })
 
   it('follows the position stream while the page is visible, and lets go of it while hidden', () => {
-    const { positions, label, hide, show } = setup({ at: fromSeconds(3) })
-    expect(position.listeners).toBe(1)
+    const { positions, label, hide, show, listeners } = setup({ at: fromSeconds(3) })
+    expect(listeners()).toBe(1)
     expect(label()).toBe('00:03')
 
     hide()
-    expect(position.listeners).toBe(0)
+    expect(listeners()).toBe(0)
     act(() => positions.next(fromSeconds(4)))
     expect(label()).toBe('00:03')
 
     show()
-    expect(position.listeners).toBe(1)
+    expect(listeners()).toBe(1)
     expect(label()).toBe('00:04')
   })
 })
 
 describe('the main screen built again by its parent', () => {
   it('keeps one listener on the position stream however often it is built', () => {
-    const { rerender } = setup()
+    const { rerender, listeners } = setup()
     for (let i = 0; i < 5; i++) rerender()
-    expect(position.listeners).toBe(1)
+    expect(listeners()).toBe(1)
   })
 
   it('keeps what each area shows until its new stream delivers', () => {
-    const { button, publish, label, rerender } = setup({ at: fromSeconds(7) })
+    const { button, publish, label, rebuildOver } = setup({ at: fromSeconds(7) })
     publish({ playing: true })
     const silent = new Subject<Duration>()
-    position.stream = silent
-    rerender()
+    rebuildOver(silent)
     expect(button().getAttribute('aria-label')).toBe('Pause')
     expect(label()).toBe('00:07')
     act(() => silent.next(fromSeconds(9)))

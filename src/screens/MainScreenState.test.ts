@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PageContext } from '../platform/pageStack'
+import type { PageContext } from '../platform/toolkit/pageStack'
 import { _MainScreenState } from './MainScreenState'
 import { fakePlatformServices } from './testing/fakePlatformServices'
 

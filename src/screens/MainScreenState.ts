@@ -1,5 +1,5 @@
 import { checkUpdateAvailable } from '../actions/checkUpdateAvailable'
-import type { PageContext } from '../platform/pageStack'
+import type { PageContext } from '../platform/toolkit/pageStack'
 import type { AudioPlayerHandler } from '../playback/AudioPlayerHandler'
 import type { PlatformServices } from './PlatformServices'
 

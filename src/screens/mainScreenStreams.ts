@@ -8,6 +8,7 @@ import {
   type ValueStream,
   valueEvent,
 } from '../platform/valueStream'
+import type { MainScreenSources } from './MainScreenSources'
 
 /** The current media item and playback position, as the seek bar shows them. */
 export interface MediaState {
@@ -36,4 +37,29 @@ export function mediaStateStream(
     mediaItem: item,
     position: at,
   }))
+}
+
+/** The main screen's two streams: the playing flag and the media state. */
+export interface MainScreenStreams {
+  readonly playing: ValueStream<boolean>
+  readonly mediaState: ValueStream<MediaState>
+}
+
+const madeFor = new WeakMap<MainScreenSources, MainScreenStreams>()
+
+/**
+ * The main screen's streams over `sources`, made on the first call and the same ever after:
+ * start-up hands the screen one set of sources, so there is one pair for the one handler,
+ * however often the screen is built.
+ */
+export function mainScreenStreams(sources: MainScreenSources): MainScreenStreams {
+  let streams = madeFor.get(sources)
+  if (!streams) {
+    streams = {
+      playing: playingStream(sources.handler.playbackState.stream),
+      mediaState: mediaStateStream(sources.handler.mediaItem.stream, sources.position),
+    }
+    madeFor.set(sources, streams)
+  }
+  return streams
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, type ReactElement } from 'react'
 import { describe, expect, it, vi } from 'vitest'
-import type { PageContext } from '../platform/pageStack'
+import type { PageContext } from '../platform/toolkit/pageStack'
 import { AboutusPageView } from './AboutusPageView'
 import { fakePlatformServices } from './testing/fakePlatformServices'
 import { renderScreen } from './testing/renderScreen'
@@ -74,7 +74,7 @@ describe('appSocialWidget', () => {
   it.each([
     ['Facebook', 'https://www.facebook.com/profile.php?id=100083546173950'],
     ['Instagram', 'https://www.instagram.com/radiotesorilo'],
-    ['WhatsApp', 'https://wa.me/+57 310 555 0142?text=Hello'],
+    ['WhatsApp', 'https://wa.me/573105550142?text=Hello'],
     ['YouTube', 'https://www.youtube.com/@radiotesorilo/videos'],
   ])('opens the link of %s', (name, link) => {
     const row = show(appSocialWidget())

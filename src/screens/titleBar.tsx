@@ -11,7 +11,7 @@ import {
   youtubeTileAsset,
   youtubeUrl,
 } from '../app/stationProfile'
-import type { PageContext } from '../platform/pageStack'
+import type { PageContext } from '../platform/toolkit/pageStack'
 import { assetUrl } from './assetUrl'
 import { MaterialIcon, type MaterialIconName } from './MaterialIcon'
 import { usePlatformServices } from './PlatformServices'
@@ -25,14 +25,14 @@ function TitleBarAction({
 }: {
   name: string
   icon: MaterialIconName
-  onTap: () => void
+  onTap: (button: HTMLButtonElement) => void
 }) {
   return (
     <button
       type="button"
       className="title-bar-action ion-activatable"
       aria-label={name}
-      onClick={onTap}
+      onClick={(event) => onTap(event.currentTarget)}
     >
       <MaterialIcon name={icon} size={30} />
       <ion-ripple-effect type="unbounded" />
@@ -65,10 +65,14 @@ export function mainAppBar(context: PageContext): ReactElement {
     <header className="title-bar">
       <div className="title-bar-toolbar">
         <ion-title className="title-bar-title">
-          <span className="title-bar-title-text">{stationTitle}</span>
+          <h1 className="title-bar-title-text">{stationTitle}</h1>
         </ion-title>
         <div className="title-bar-actions">
-          <TitleBarAction name="About" icon="info_outline" onTap={() => context.push(aboutPage)} />
+          <TitleBarAction
+            name="About"
+            icon="info_outline"
+            onTap={(button) => context.push(aboutPage, button)}
+          />
           <ShareAction />
         </div>
       </div>

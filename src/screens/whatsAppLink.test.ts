@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { whatsAppLink } from './whatsAppLink'
+import { chatLinkFor, whatsAppLink } from './whatsAppLink'
 
 const invitation = 'https://chat.whatsapp.com/Fq3xK9TeSoRiLo'
 
 describe('whatsAppLink', () => {
-  it('opens the chat link for the shipped number, keeping its "+" and blanks', () => {
-    expect(whatsAppLink()).toBe('https://wa.me/+57 310 555 0142?text=Hello')
+  it('opens a chat with the shipped number in digits alone, as the click-to-chat link takes it', () => {
+    expect(whatsAppLink()).toBe('https://wa.me/573105550142?text=Hello')
   })
 
   it.each([
@@ -18,7 +18,18 @@ describe('whatsAppLink', () => {
     ['the invitation host in capitals', invitation.toUpperCase(), 'chat link'],
     ['a number', '+57 300 123 4567', 'chat link'],
   ])('for %s opens %s', (_, entry, expected) => {
-    const chatUrl = 'https://click.to.chat/+57 300 123 4567?text=Hello'
+    const chatUrl = 'https://click.to.chat/573001234567?text=Hello'
     expect(whatsAppLink(entry, chatUrl)).toBe(expected === 'chat link' ? chatUrl : expected)
+  })
+})
+
+describe('chatLinkFor', () => {
+  it.each([
+    ['+57 310 555 0142', 'https://wa.me/573105550142?text=Hello'],
+    ['+1 415 555 1234', 'https://wa.me/14155551234?text=Hello'],
+    ['+44 20-7946-0958', 'https://wa.me/442079460958?text=Hello'],
+    ['+49 (30) 901820', 'https://wa.me/4930901820?text=Hello'],
+  ])('makes the chat link of %j from its digits: %s', (number, link) => {
+    expect(chatLinkFor(number)).toBe(link)
   })
 })

@@ -11,7 +11,11 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { type PreviewServer, preview } from 'vite'
 import { remote } from 'webdriverio'
-import { startWebKitDriver, webKitCapabilities } from '../../../e2e-webkit/webkitDriver.ts'
+import {
+  startMiniBrowser,
+  startWebKitDriver,
+  webKitCapabilities,
+} from '../../../e2e-webkit/webkitDriver.ts'
 import { findChromium } from '../../../scripts/findChromium.mjs'
 import { findWebKit } from '../../../scripts/findWebKit.mjs'
 import { startXvfb } from '../../../scripts/xvfb.mjs'
@@ -166,20 +170,21 @@ async function openBrowser(engine: Engine, url: string) {
     const inPage: InPage = (script, arg) => page.evaluate(script as never, arg) as never
     return { inPage, close: () => browser.close() }
   }
-  const { miniBrowser, webDriver, xvfb } = findWebKit()
-  if (!miniBrowser || !webDriver || !xvfb)
+  const { miniBrowser: miniBrowserPath, webDriver, xvfb } = findWebKit()
+  if (!miniBrowserPath || !webDriver || !xvfb)
     throw new Error('No MiniBrowser, WebKitWebDriver or Xvfb')
   const x = await startXvfb(xvfb)
   process.env.DISPLAY = x.display
-  process.env.WEBKIT_MINIBROWSER_PATH = miniBrowser
+  process.env.WEBKIT_MINIBROWSER_PATH = miniBrowserPath
   process.env.WEBKIT_WEBDRIVER_PATH = webDriver
   const driver = await startWebKitDriver()
+  const miniBrowser = await startMiniBrowser({ autoplay: 'allowed' })
   const browser = await remote({
-    hostname: '127.0.0.1',
+    hostname: driver.host,
     port: driver.port,
     logLevel: 'silent',
     connectionRetryCount: 0,
-    capabilities: webKitCapabilities({ autoplay: 'allowed' }),
+    capabilities: webKitCapabilities(miniBrowser),
   })
   await browser.url(url)
   // WebdriverIO's typing of the script's arguments has no room for plain values.
@@ -192,6 +197,7 @@ async function openBrowser(engine: Engine, url: string) {
     inPage,
     close: async () => {
       await browser.deleteSession().catch(() => undefined)
+      miniBrowser.stop()
       driver.stop()
       x.server.kill()
     },

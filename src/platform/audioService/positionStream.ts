@@ -1,4 +1,4 @@
-import { Observable, share } from 'rxjs'
+import { Observable, type Subscriber, type Subscription } from 'rxjs'
 import type { Duration } from '../duration'
 import { isValue, type ValueStream, valueIn } from '../valueStream'
 import type { MediaItem, PlaybackState } from './types'
@@ -26,33 +26,48 @@ export interface PositionSource {
 export function positionStream({ mediaItem, playbackState }: PositionSource): Observable<Duration> {
   // Outlives listeners: a listener that joins later hears only positions that differ from it.
   let last: Duration | undefined
-  // Written out rather than composed of operators: the tick runs up to 60 times a second, and
-  // each operator would be a hop of its own on every tick. The timer is a bare one for the same
-  // reason: RxJS's `interval` runs its scheduler's bookkeeping on every tick.
-  return new Observable<Duration>((subscriber) => {
-    // An error leaves the latest state standing, and the tick goes on from it.
-    let state: PlaybackState | undefined
-    let timer: ReturnType<typeof setInterval> | undefined
-    const look = () => {
-      if (state === undefined) return
-      const position = state.currentPosition()
-      if (position === last) return
-      last = position
-      subscriber.next(position)
-    }
-    const items = mediaItem.stream.subscribe((event) => {
+  // Written out rather than composed of operators, and shared by hand rather than through a
+  // subject: the tick runs up to 60 times a second, and each operator or subject would be a hop
+  // of its own on every tick, on the way to a seek bar that changes once a second. The timer is a
+  // bare one for the same reason: RxJS's `interval` runs its scheduler's bookkeeping on every tick.
+  const listeners = new Set<Subscriber<Duration>>()
+  // An error leaves the latest state standing, and the tick goes on from it.
+  let state: PlaybackState | undefined
+  let timer: ReturnType<typeof setInterval> | undefined
+  let sources: Subscription | undefined
+  const look = () => {
+    if (state === undefined) return
+    const position = state.currentPosition()
+    if (position === last) return
+    last = position
+    for (const listener of listeners) listener.next(position)
+  }
+  const follow = () => {
+    sources = mediaItem.stream.subscribe((event) => {
       clearInterval(timer)
       timer = setInterval(look, positionTickPeriod(valueIn(event) ?? null))
     })
-    const states = playbackState.stream.subscribe((event) => {
-      if (!isValue(event)) return
-      state = event.value
-      look()
-    })
+    sources.add(
+      playbackState.stream.subscribe((event) => {
+        if (!isValue(event)) return
+        state = event.value
+        look()
+      }),
+    )
+  }
+  const leave = () => {
+    sources?.unsubscribe()
+    sources = undefined
+    clearInterval(timer)
+    timer = undefined
+    state = undefined
+  }
+  return new Observable<Duration>((subscriber) => {
+    listeners.add(subscriber)
+    if (listeners.size === 1) follow()
     return () => {
-      states.unsubscribe()
-      items.unsubscribe()
-      clearInterval(timer)
+      listeners.delete(subscriber)
+      if (listeners.size === 0) leave()
     }
-  }).pipe(share())
+  })
 }

@@ -1,4 +1,4 @@
-import { pageVisibility } from '../pageVisibility'
+import { documentVisibility } from '../pageVisibility'
 
 /**
  * Tells `wake` of each moment when a waiting reconnection is worth trying at once, with what
@@ -26,7 +26,7 @@ const pageConnection = (): NetworkConnection | undefined =>
  */
 export function browserWakeUps(
   page: WakingPage | undefined = globalThis.window,
-  visibility: () => { subscribe(next: (visible: boolean) => void): unknown } = pageVisibility,
+  visibility: () => { subscribe(next: (visible: boolean) => void): unknown } = documentVisibility,
   connection: NetworkConnection | undefined = pageConnection(),
 ): WakeUps {
   return (wake) => {

@@ -1,8 +1,8 @@
 import { act, type ReactElement, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { afterEach } from 'vitest'
-import type { Dialog } from '../../platform/pageStack'
-import { type PageStack, PageStackContext } from '../PageStack'
+import type { Dialog } from '../../platform/toolkit/pageStack'
+import { type PageStack, PageStackContext } from '../../platform/toolkit/pageStack'
 import { type PlatformServices, PlatformServicesContext } from '../PlatformServices'
 
 declare global {

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
+import { shellPlatform } from '../nativeShell'
 
 // The depth of the page stack that a history entry stands for, kept in the entry's state. The
 // main screen's entry has none: it is the entry the app was opened on.
@@ -68,12 +67,15 @@ async function onAndroidBack(): Promise<void> {
     return
   }
   if (entryDepth() > 0) history.back()
-  else await App.minimizeApp()
+  else await (await import('@capacitor/app')).App.minimizeApp()
 }
 
 /** Back, from the browser, the system's gesture or Android's back button, pops the top page. */
 export function listenForBackButton(): void {
   followHistory()
-  if (Capacitor.getPlatform() !== 'android') return
-  void App.addListener('backButton', () => void onAndroidBack())
+  if (shellPlatform() !== 'android') return
+  // The shell's part comes only in the shell: a browser's first screen does without Capacitor.
+  void import('@capacitor/app').then(({ App }) =>
+    App.addListener('backButton', () => void onAndroidBack()),
+  )
 }

@@ -7,13 +7,12 @@ import {
   alertController,
   componentOnReady,
   type FrameworkDelegate,
-  initialize,
 } from '@ionic/core/components'
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js'
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js'
-import type { Dialog } from '../platform/pageStack'
-import type { Toolkit } from './AppPageStack'
+import { setupIonicReact } from '@ionic/react'
+import type { Dialog, Toolkit } from './pageStack'
 
 async function presentDialog(dialog: Dialog): Promise<void> {
   // The alert's own code comes only with the first dialog: most starts show none.
@@ -53,11 +52,10 @@ export async function startToolkit(
   delegate: FrameworkDelegate,
 ): Promise<Toolkit> {
   // Page transitions stay still for listeners who asked their system for less motion.
-  initialize({
+  setupIonicReact({
     mode: 'md',
     animated: !globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
   })
-  document.documentElement.classList.add('ion-ce')
   defineRipple()
   defineApp()
   defineNav()

@@ -1,5 +1,5 @@
-import type { PlaybackState } from '../platform/audioService/types'
-import { isValue, type ValueStream } from '../platform/valueStream'
+import type { PlaybackState } from '../audioService/types'
+import { isValue, type ValueStream } from '../valueStream'
 
 /** The timers the loading waits on; the page's own by default. */
 export interface LoadingTimers {
@@ -9,13 +9,13 @@ export interface LoadingTimers {
 
 /** How long the loading waits, in milliseconds. */
 export interface LoadingDelays {
-  /** From the first state that plays and is ready, while the stream's first sound comes out. */
-  readonly afterSound: number
-  /** From the start, when no sound has come: the toolkit is then loaded all the same. */
-  readonly withoutSound: number
+  /** From the first state that is playing and ready, while the stream's first sound comes out. */
+  readonly afterPlayingAndReady: number
+  /** From the start, when no such state has come: the toolkit is then loaded all the same. */
+  readonly fallback: number
 }
 
-export const toolkitLoadingDelays: LoadingDelays = { afterSound: 500, withoutSound: 3000 }
+export const toolkitLoadingDelays: LoadingDelays = { afterPlayingAndReady: 500, fallback: 3000 }
 
 const browserTimers: LoadingTimers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -23,13 +23,13 @@ const browserTimers: LoadingTimers = {
 }
 
 /**
- * Calls `load` once: `afterSound` ms after the first published state that is playing and
- * ready, or `withoutSound` ms after the start if none has come by then. The media pipeline needs
+ * Calls `load` once: `afterPlayingAndReady` ms after the first published state that is playing
+ * and ready, or `fallback` ms after the start if none has come by then. The media pipeline needs
  * the page's thread until the stream sounds, and the toolkit's scripts would hold it up; a
- * listener who has no sound (a browser that asks for a tap first) still gets the toolkit, so
- * that the About page opens at once when asked for.
+ * listener who has no sound (a browser that asks for a tap first) still gets the toolkit, so that
+ * the About page opens at once when asked for.
  */
-export function loadToolkitAfterFirstSound(
+export function loadToolkitAfterPlayingAndReady(
   states: ValueStream<PlaybackState>,
   load: () => void,
   delays: LoadingDelays = toolkitLoadingDelays,
@@ -44,12 +44,12 @@ export function loadToolkitAfterFirstSound(
     subscription.unsubscribe()
     load()
   }
-  const fallback = timers.setTimeout(fire, delays.withoutSound)
+  const fallback = timers.setTimeout(fire, delays.fallback)
   const subscription = states.subscribe((event) => {
     if (heard || !isValue(event) || !event.value.playing) return
     if (event.value.processingState !== 'ready') return
     heard = true
     timers.clearTimeout(fallback)
-    timers.setTimeout(fire, delays.afterSound)
+    timers.setTimeout(fire, delays.afterPlayingAndReady)
   })
 }
