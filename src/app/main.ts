@@ -14,6 +14,7 @@ import {
 import { inNativeShell } from '../platform/nativeShell'
 import { pageVisibility } from '../platform/pageVisibility'
 import { HtmlAudioPlayer } from '../platform/player/HtmlAudioPlayer'
+import { engineTiming } from '../platform/player/playerTiming'
 import { secureStreamAddress } from '../platform/player/secureStreamAddress'
 import { browserWakeUps } from '../platform/player/wakeUps'
 import { AudioPlayerHandler } from '../playback/AudioPlayerHandler'
@@ -54,7 +55,7 @@ export async function main(): Promise<void> {
     () =>
       new AudioPlayerHandler(
         new HtmlAudioPlayer({
-          timing: hooks.playerTiming,
+          timing: { ...engineTiming(navigator.userAgent), ...hooks.playerTiming },
           streamAddress: (source) => secureStreamAddress(source, ActiveFlavor.origins, streamPage),
           wakeUps: browserWakeUps(window, () => visibility),
         }),

@@ -276,8 +276,9 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
   it.each([
     // Waits of 0.25 s, 0.5 s, then 1 s (at their shortest); one connection at a time.
     ['refused at once', true, [250, 750, ...Array.from({ length: 59 }, (_, i) => 1750 + i * 1000)]],
-    // Each try is given 2.5 s for its first bytes, and the next follows at the shortest wait.
-    ['accepted but silent', false, Array.from({ length: 22 }, (_, i) => 250 + i * 2750)],
+    // Each try is given 2.5 s for its first bytes, twice as long after each that brought none,
+    // and the next follows at the shortest wait.
+    ['accepted but silent', false, [250, 3000, 8250, 18_500, 38_750]],
   ])(
     'reconnects after a short wait that grows to 1 s at its shortest; with every try %s it reports the error only once the bound has passed',
     async (_, refused, expected) => {

@@ -120,25 +120,34 @@ describe('ReconnectionPolicy after a drop while playing', () => {
     expect(connects.map((at, i) => at - (connects[i - 1] ?? 0))).toEqual(waits)
   })
 
-  it('lets a try that brings no bytes go after the first bytes’ patience, and the next one replaces it at the shortest wait', () => {
-    const { policy, asked } = setup({ reconnectForMs: 12_000 })
-    policy.failed(lost())
-    vi.advanceTimersByTime(12_000)
-    expect(asked).toEqual([
-      '0 disconnect',
-      '0 buffering',
-      '250 connect',
-      '2750 disconnect',
-      '3000 connect',
-      '5500 disconnect',
-      '5750 connect',
-      '8250 disconnect',
-      '8500 connect',
-      '11000 disconnect',
-      '11250 connect',
-      '12000 give up: connection lost',
-    ])
-  })
+  it.each([
+    // Spread out, as Chromium's connections of given-up tries call for: 2.5 s, 5 s, 10 s.
+    [40_000, [250, 2750, 3000, 8000, 8250, 18_250, 18_500]],
+    // One after the other, as WebKit's fresh connection for each try allows.
+    [
+      2500,
+      [
+        250, 2750, 3000, 5500, 5750, 8250, 8500, 11_000, 11_250, 13_750, 14_000, 16_500, 16_750,
+        19_250, 19_500,
+      ],
+    ],
+  ])(
+    'lets a try that brings no bytes go after its patience, which grows to %i ms, and the next replace it at the shortest wait',
+    (longest, times) => {
+      const { policy, asked } = setup({
+        reconnectForMs: 20_000,
+        longestFirstBytesPatienceMs: longest,
+      })
+      policy.failed(lost())
+      vi.advanceTimersByTime(20_000)
+      expect(asked).toEqual([
+        '0 disconnect',
+        '0 buffering',
+        ...times.map((at, i) => `${at} ${i % 2 === 0 ? 'connect' : 'disconnect'}`),
+        '20000 give up: connection lost',
+      ])
+    },
+  )
 
   it('lets a try that brings bytes go on while they come, and go once none has come for the stall patience', () => {
     const { policy, asked, askedFromNow } = setup({ stallPatienceMs: 4000 })
@@ -223,10 +232,8 @@ describe('ReconnectionPolicy when the server ends a live stream', () => {
       '750 connect',
       '3250 disconnect',
       '3500 connect',
-      '6000 disconnect',
-      '6250 connect',
-      '8750 disconnect',
-      '9000 connect',
+      '8500 disconnect',
+      '8750 connect',
       '10000 give up: ended',
     ])
   })

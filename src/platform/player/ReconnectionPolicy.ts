@@ -65,6 +65,8 @@ interface Reconnection {
   timer: Timer | null
   /** The try in progress; null while the next one is waited for. */
   attempt: Attempt | null
+  /** Tries in a row that nothing answered within their patience: each next one waits longer. */
+  unanswered: number
   readonly loss: Loss
 }
 
@@ -336,6 +338,7 @@ export class ReconnectionPolicy {
       retries: 0,
       timer: null,
       attempt: null,
+      unanswered: 0,
       loss,
     }
     this.#phase = reconnection
@@ -349,7 +352,17 @@ export class ReconnectionPolicy {
     reconnection.attempt = { receiving: false }
     this.#player.connect()
     // A connection that is accepted but brings nothing never fails by itself.
-    this.#awaitTry(reconnection, this.#timing.firstBytesPatienceMs)
+    this.#awaitTry(reconnection, this.#firstBytesPatience(reconnection))
+  }
+
+  /**
+   * How long the next try may bring nothing: `firstBytesPatienceMs`, twice as long after each try
+   * in a row that nothing answered, up to `longestFirstBytesPatienceMs`.
+   */
+  #firstBytesPatience(reconnection: Reconnection): number {
+    const { firstBytesPatienceMs, longestFirstBytesPatienceMs } = this.#timing
+    const grown = firstBytesPatienceMs * 2 ** reconnection.unanswered
+    return Math.max(firstBytesPatienceMs, Math.min(grown, longestFirstBytesPatienceMs))
   }
 
   /** Gives the try in progress `ms` more before it counts as failed. */
@@ -368,9 +381,10 @@ export class ReconnectionPolicy {
       error?.message ??
       (reconnection.attempt?.receiving
         ? `no sound within ${seconds(this.#timing.stallPatienceMs)} of its latest bytes`
-        : `no bytes within ${seconds(this.#timing.firstBytesPatienceMs)}`)
+        : `no bytes within ${seconds(this.#firstBytesPatience(reconnection))}`)
     tracing && this.#note(`try ${reconnection.retries} failed: ${why}`)
     const unanswered = error === null && reconnection.attempt?.receiving === false
+    reconnection.unanswered = unanswered ? reconnection.unanswered + 1 : 0
     this.#player.disconnect()
     this.#player.show('buffering')
     this.#retryLater(unanswered)

@@ -34,6 +34,17 @@ export interface PlayerTiming {
    */
   firstBytesPatienceMs: number
   /**
+   * Over an outage, the patience of each try that nothing answers doubles from
+   * `firstBytesPatienceMs` up to this. Chromium keeps opening, in the background, the connection
+   * of a try that the page has given up (retransmitting its first packet at 1, 3, 7, 15, 31 and
+   * 63 s), six at the most, and hands each next try to one of those: tries made every few seconds
+   * soon leave only old ones, whose next retransmission may come a minute after the network's
+   * return. Spread out, the youngest is seldom more than a few seconds from its next one. WebKit
+   * opens a fresh connection for each try, so it does best without the growth
+   * (`engineTiming`).
+   */
+  longestFirstBytesPatienceMs: number
+  /**
    * How long the element's clock may stand still while playing before the player shows buffering,
    * whatever the element reports (WebKit can stay at HAVE_FUTURE_DATA over silence).
    */
@@ -76,6 +87,7 @@ export const defaultPlayerTiming: Readonly<PlayerTiming> = Object.freeze({
   longestRetryWaitMs: 2000,
   stallPatienceMs: 10_000,
   firstBytesPatienceMs: 2500,
+  longestFirstBytesPatienceMs: 40_000,
   silenceAfterMs: 1500,
   lagToleranceMs: 1500,
   keptUpForMs: 6000,
@@ -93,6 +105,15 @@ export const firstRetryDelayMs = 500
 export function retryDelayMs(attempt: number, longestMs: number, random: () => number): number {
   const longest = Math.min(firstRetryDelayMs * 2 ** Math.max(0, attempt - 1), longestMs)
   return Math.round(longest * (0.5 + random() / 2))
+}
+
+/**
+ * What a browser engine does best with, where it differs from the defaults: WebKit (Safari, and
+ * every web view on iOS) opens a fresh connection for each try, so its tries need not spread out.
+ */
+export function engineTiming(userAgent: string): Partial<PlayerTiming> {
+  const webKit = /AppleWebKit/.test(userAgent) && !/Chrome\/|Chromium\/|Edg\//.test(userAgent)
+  return webKit ? { longestFirstBytesPatienceMs: defaultPlayerTiming.firstBytesPatienceMs } : {}
 }
 
 /** Fills the settings left out with the defaults; values that are no usable duration count as left out. */
