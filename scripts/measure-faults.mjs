@@ -108,7 +108,7 @@ const header = [
   'silence after sound, s',
   'heard in fault, s',
   'behind the source fresh → end, s',
-  'reconnection: bytes → sound, s',
+  'bytes again → sound, s',
   'connections page/server (page after sound)',
   'Play shown',
 ]
@@ -135,7 +135,7 @@ for (const fault of faults) {
         each((r) => seconds(r.silenceAfterSound)),
         each((r) => seconds(r.heardDuringFault)),
         each((r) => `${seconds(r.behindSource.fresh)} → ${seconds(r.behindSource.atEnd)}`),
-        each((r) => seconds(r.reconnection?.firstBytesToSound)),
+        each((r) => seconds(r.bytesToSound)),
         each((r) => `${r.connections.page}/${r.connections.server} (${r.connectionsAfterSound})`),
         page === 'app' ? each((r) => (r.button.slice(2).includes('Play') ? 'yes' : 'no')) : '-',
       ])

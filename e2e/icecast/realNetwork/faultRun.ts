@@ -85,6 +85,11 @@ export interface FaultRecord {
   readonly faultLasted: number
   /** Behind live at the end of the listening. */
   readonly lagAtEnd: number | null
+  /**
+   * From the station's bytes coming again after the return (the listener's network counts them)
+   * to the sound: what the engine buffers before it plays; null when either never came.
+   */
+  readonly bytesToSound: number | null
   /** The last connection that the page opened after the fault began, if it opened one. */
   readonly reconnection: { readonly firstBytesToSound: number | null } | null
   /** Connections the page asked for from the fault's beginning on, and those Icecast took. */
@@ -372,6 +377,10 @@ export async function faultRun(request: FaultRunRequest): Promise<FaultRecord> {
         atEnd: lagAtEnd === null ? null : lagAtEnd + burstSeconds,
       },
       returnToSound: sounded === undefined ? null : Math.max(0, sounded - returned) / 1000,
+      bytesToSound:
+        sounded === undefined || bytesAgain === Number.POSITIVE_INFINITY || gap === undefined
+          ? null
+          : (sounded - bytesAgain) / 1000,
       connectionsAfterSound:
         sounded === undefined ? 0 : connectedAt.filter((at) => at > sounded + 1000).length,
       silence: total(silences, end),
