@@ -59,6 +59,8 @@ export interface LinkRoundsSetup {
   readonly firstVisitsOnly: boolean
   /** How long a first visit has to make sound before it counts as silent. */
   readonly soundWithinMs: number
+  /** A change of the listener's network this long into every first visit, if any. */
+  readonly networkChangeAtMs?: number
   readonly log: (text: string) => void
 }
 
@@ -128,9 +130,11 @@ async function rounds(setup: LinkRoundsSetup, link: Link, hosts: LinkHosts) {
           }
           setup.log(`Run ${i + 1}/${setup.runs}, ${name}: ${kind}, first visit`)
           let logFrom = (await hosts.accessLog()).length
+          const atMs = setup.networkChangeAtMs
           const first = await visit({
             ...common,
             ...(profileDir ? { profileDir, install: true } : {}),
+            ...(atMs === undefined ? {} : { networkChange: { atMs, change: link.changeNetwork } }),
           })
           of.firstVisits[kind].push(first)
           if (!first.sounded) {

@@ -47,6 +47,12 @@ export interface Link {
   readonly serverAddress: string
   /** Puts a new shape on the wire; connections made before it are best left closed. */
   shape(shape: LinkShape): Promise<void>
+  /**
+   * Changes the listener's network as a phone's does when it moves between cells or joins a
+   * Wi-Fi: an address comes and goes on its interface, and the browser fails the requests under
+   * way (ERR_NETWORK_CHANGED).
+   */
+  changeNetwork(): Promise<void>
   /** Removes the wire, the switches and both namespaces. */
   close(): Promise<void>
 }
@@ -186,7 +192,24 @@ export async function openLink(prefix: string, dir: string): Promise<Link> {
       await new Promise((resolve) => setTimeout(resolve, 200))
       if (child.exitCode !== null) throw new Error('wirefilter ended at once')
     }
-    return { clientNamespace, serverNamespace, serverAddress, shape, close }
+    // The change a fresh interface makes by itself a moment after it is up, when it has IPv6: its
+    // link-local address arrives (and here goes again).
+    const changeNetwork = async () => {
+      const ipv6 = (setting: string) =>
+        run('ip', [
+          'netns',
+          'exec',
+          clientNamespace,
+          'sysctl',
+          '-qw',
+          `net.ipv6.conf.${clientTap}.${setting}`,
+        ])
+      await ipv6('accept_dad=0')
+      await ipv6('disable_ipv6=0')
+      await sleep(100)
+      await ipv6('disable_ipv6=1')
+    }
+    return { clientNamespace, serverNamespace, serverAddress, shape, changeNetwork, close }
   } catch (error) {
     await close()
     throw error

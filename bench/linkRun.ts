@@ -49,6 +49,8 @@ export interface VisitOptions {
   readonly profileDir?: string
   /** After the visit, wait until the page's service worker has installed and taken over. */
   readonly install?: boolean
+  /** A change of the listener's network this long after the navigation began, and how. */
+  readonly networkChange?: { readonly atMs: number; readonly change: () => Promise<void> }
 }
 
 /** Whether the page's worker is active and has installed everything it keeps. */
@@ -76,6 +78,12 @@ export async function visit(options: VisitOptions): Promise<LinkVisit> {
       errorText?: string
     }
     if (errorText) throw new Error(`${options.url} did not open: ${errorText}`)
+    const change = options.networkChange
+    const changed = change
+      ? new Promise<void>((resolve, reject) =>
+          setTimeout(() => change.change().then(resolve, reject), change.atMs),
+        )
+      : Promise.resolve()
     const isApp = options.isApp
     let sounded = true
     try {
@@ -89,6 +97,7 @@ export async function visit(options: VisitOptions): Promise<LinkVisit> {
     } catch {
       sounded = false
     }
+    await changed
     const state = await page.evaluate(() => {
       const paint = Object.fromEntries(
         performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),

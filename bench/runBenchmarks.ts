@@ -8,6 +8,8 @@
 //   npm run bench -- --before-dir DIR   (also an earlier build of the app, in DIR, in every round)
 //   npm run bench -- --profiles link-80 --runs 20 --pages app --first-visits-only
 //                                 (20 first visits of the app over the 80 ms link: how many sounded)
+//   npm run bench -- ... --network-change-at 500
+//                                 (the listener's network changes 500 ms into every first visit)
 
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { cpus, tmpdir } from 'node:os'
@@ -84,6 +86,7 @@ const { values: args } = parseArgs({
     pages: { type: 'string', default: 'app,baseline,before,timer' },
     'first-visits-only': { type: 'boolean', default: false },
     'sound-within': { type: 'string', default: '30' },
+    'network-change-at': { type: 'string' },
     short: { type: 'boolean', default: false },
     'before-dir': { type: 'string' },
     out: { type: 'string', default: 'bench/results.json' },
@@ -260,6 +263,9 @@ try {
         runs,
         firstVisitsOnly: args['first-visits-only'],
         soundWithinMs,
+        ...(args['network-change-at'] === undefined
+          ? {}
+          : { networkChangeAtMs: Number(args['network-change-at']) }),
         log,
       })
       link = linkResults(linkRuns)

@@ -4,7 +4,7 @@
 // DevTools' Performance panel.
 //
 //   npm run bench -- trace [--seconds 2] [--cpu 4] [--hidden] [--floor] [--url URL]
-//                          [--profile [--readable]] [--out trace.json]
+//                          [--profile [--readable]] [--startup] [--dir BUILD] [--out trace.json]
 //
 // Without --url it builds the app as it ships and serves it with the demo stream, as the bench's
 // phone profile does.
@@ -21,7 +21,13 @@ import { openPage } from './browserRun.ts'
 import type { CdpPage } from './cdp.ts'
 import { runName } from './runName.ts'
 import { serveBuild } from './servers.ts'
-import { type CpuProfile, profileSummary, type TraceEvent, taskSummary } from './traceSummary.ts'
+import {
+  type CpuProfile,
+  profileSummary,
+  type TraceEvent,
+  taskSummary,
+  taskTimeline,
+} from './traceSummary.ts'
 
 const { values: args } = parseArgs({
   options: {
@@ -30,6 +36,10 @@ const { values: args } = parseArgs({
     settle: { type: 'string', default: '5' },
     hidden: { type: 'boolean', default: false },
     url: { type: 'string' },
+    // A build to serve instead of building the worktree's.
+    dir: { type: 'string' },
+    // The start instead: traced from the navigation to the first sound.
+    startup: { type: 'boolean', default: false },
     // The page that only plays the stream, with an empty 16 ms timer: what the tick costs alone.
     floor: { type: 'boolean', default: false },
     // A sampling profile of the page's script instead of a trace: its functions by own time.
@@ -42,6 +52,7 @@ const { values: args } = parseArgs({
 
 const categories = [
   'toplevel',
+  'blink.user_timing',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
@@ -51,8 +62,8 @@ const categories = [
   'gpu',
 ]
 
-/** Records `seconds` of the browser's trace. */
-async function trace(page: CdpPage, seconds: number): Promise<TraceEvent[]> {
+/** Records the browser's trace while `during` runs. */
+async function trace(page: CdpPage, during: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
   const stop = page.on('Tracing.dataCollected', ({ value }) => {
     events.push(...(value as TraceEvent[]))
@@ -67,7 +78,7 @@ async function trace(page: CdpPage, seconds: number): Promise<TraceEvent[]> {
     transferMode: 'ReportEvents',
     traceConfig: { includedCategories: categories },
   })
-  await sleep(seconds * 1000)
+  await during()
   await page.send('Tracing.end')
   await complete
   stop()
@@ -93,13 +104,14 @@ try {
   let url = args.url
   let hostRules = 'MAP * ~NOTFOUND'
   if (!url) {
-    const appDir = join(work, 'app')
-    await build({
-      configFile: 'vite.config.ts',
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true, ...(args.readable ? { minify: false } : {}) },
-    })
+    const appDir = args.dir ?? join(work, 'app')
+    if (!args.dir)
+      await build({
+        configFile: 'vite.config.ts',
+        mode: 'production',
+        logLevel: 'warn',
+        build: { outDir: appDir, emptyOutDir: true, ...(args.readable ? { minify: false } : {}) },
+      })
     const floorPage = `<!doctype html>
 <script>new Audio('http://stream.radiotesorilo.example:8000/stream?format=mp3').play(); setInterval(() => {}, 16)</script>
 `
@@ -116,6 +128,25 @@ try {
     cpuRate: Number(args.cpu),
   })
   closers.push(() => browser.close())
+  if (args.startup) {
+    const started = Date.now()
+    const events = await trace(page, async () => {
+      await page.goto(url as string)
+      await page.waitFor(() => window.__bench.audible !== null, 'Sound', { everyMs: 50 })
+    })
+    const marks = await page.evaluate(() => window.__bench)
+    if (args.out) await writeFile(args.out, JSON.stringify({ traceEvents: events }))
+    console.log(JSON.stringify(marks))
+    console.log(taskTimeline(events, 0.5).join('\n'))
+    console.log(taskSummary(events, (Date.now() - started) / 1000).join('\n'))
+  } else {
+    await playAndTrace(page, url)
+  }
+} finally {
+  for (const close of closers.reverse()) await close()
+}
+
+async function playAndTrace(page: CdpPage, url: string): Promise<void> {
   await page.goto(url)
   await page.waitFor(() => window.__bench.audible !== null, 'Sound')
   await page.evaluate(() => window.__benchQuiet())
@@ -130,10 +161,8 @@ try {
     if (args.out) await writeFile(args.out, JSON.stringify(profile))
     console.log(profileSummary(profile, seconds).join('\n'))
   } else {
-    const events = await trace(page, seconds)
+    const events = await trace(page, () => sleep(seconds * 1000))
     if (args.out) await writeFile(args.out, JSON.stringify({ traceEvents: events }))
     console.log(taskSummary(events, seconds).join('\n'))
   }
-} finally {
-  for (const close of closers.reverse()) await close()
 }

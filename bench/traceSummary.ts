@@ -129,6 +129,30 @@ function byEvent(tasks: readonly Node[], seconds: number): [string, number, numb
     .sort((a, b) => b[1] - a[1])
 }
 
+/**
+ * The page main thread's tasks of at least `minMs`, in the order they ran, each with its start in
+ * ms from the first navigation of the trace (its `navigationStart` mark) and what it ran.
+ */
+export function taskTimeline(events: readonly TraceEvent[], minMs: number): string[] {
+  const thread = mainThread(events)
+  if (!thread) return ['No renderer main thread in the trace']
+  const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid)
+  const start =
+    own
+      .filter((e) => e.name === 'navigationStart')
+      .map((e) => e.ts)
+      .sort((a, b) => b - a)[0] ??
+    own[0]?.ts ??
+    0
+  return forest(own)
+    .filter((node) => taskNames.has(node.event.name) && (node.event.dur ?? 0) >= minMs * 1000)
+    .filter((node) => node.event.ts >= start)
+    .map(
+      (node) =>
+        `${((node.event.ts - start) / 1000).toFixed(1).padStart(7)} ms  ${((node.event.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${label(node)}`,
+    )
+}
+
 /** The page main thread's tasks of a trace of `seconds`, as lines of text. */
 export function taskSummary(events: readonly TraceEvent[], seconds: number): string[] {
   const thread = mainThread(events)

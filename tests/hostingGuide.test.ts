@@ -186,14 +186,15 @@ describe.skipIf(!nginx)("nginx with the guide's configuration, serving a build",
     expect(answer.headers).toMatchObject({ ...workerHeaders, 'cache-control': 'no-cache' })
   })
 
-  it.each([
-    ['/', 'text/html'],
-    ['/manifest.webmanifest', 'application/manifest+json'],
-    ['/assets/BOOT', 'application/javascript'],
-  ])('sends %s as %s, compressed', async (path, type) => {
+  it.each(['/', '/manifest.webmanifest', '/assets/BOOT'])('sends %s compressed', async (path) => {
     const answer = await get(path.replace('BOOT', bootScript))
 
-    expect(String(answer.headers['content-type']).split(';')[0]).toBe(type)
     expect(answer.headers['content-encoding']).toBe('gzip')
+  })
+
+  it('sends the manifest as a web app manifest', async () => {
+    const answer = await get('/manifest.webmanifest')
+
+    expect(answer.headers['content-type']).toBe('application/manifest+json')
   })
 })

@@ -30,7 +30,9 @@ export function positionStream({ mediaItem, playbackState }: PositionSource): Ob
   // subject: the tick runs up to 60 times a second, and each operator or subject would be a hop
   // of its own on every tick, on the way to a seek bar that changes once a second. The timer is a
   // bare one for the same reason: RxJS's `interval` runs its scheduler's bookkeeping on every tick.
-  const listeners = new Set<Subscriber<Duration>>()
+  // Replaced, not changed, when a listener comes or goes: a tick runs through the array it finds,
+  // with an indexed loop rather than an iterator.
+  let listeners: readonly Subscriber<Duration>[] = []
   // An error leaves the latest state standing, and the tick goes on from it.
   let state: PlaybackState | undefined
   let timer: ReturnType<typeof setInterval> | undefined
@@ -40,7 +42,8 @@ export function positionStream({ mediaItem, playbackState }: PositionSource): Ob
     const position = state.currentPosition()
     if (position === last) return
     last = position
-    for (const listener of listeners) listener.next(position)
+    const now = listeners
+    for (let i = 0; i < now.length; i++) now[i]?.next(position)
   }
   const follow = () => {
     sources = mediaItem.stream.subscribe((event) => {
@@ -63,11 +66,11 @@ export function positionStream({ mediaItem, playbackState }: PositionSource): Ob
     state = undefined
   }
   return new Observable<Duration>((subscriber) => {
-    listeners.add(subscriber)
-    if (listeners.size === 1) follow()
+    listeners = [...listeners, subscriber]
+    if (listeners.length === 1) follow()
     return () => {
-      listeners.delete(subscriber)
-      if (listeners.size === 0) leave()
+      listeners = listeners.filter((listener) => listener !== subscriber)
+      if (listeners.length === 0) leave()
     }
   })
 }
