@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { consoleTrace, devTrace, traceAsked, traceFor } from './devTrace'
+import { consoleTrace, devTrace, silentTrace, traceAsked, traceFor } from './devTrace'
 
 const storage = (value: string | null) => () => ({ getItem: () => value })
 const noStorage = () => undefined
@@ -32,23 +32,32 @@ describe('the development trace', () => {
       (line) => lines.push(line),
       () => 12_345.6,
     )
-    trace('policy', 'try 1: connecting')
-    expect(lines).toEqual(['[12.346 policy] try 1: connecting'])
+    trace.policy('try 1: connecting')
+    trace.element(() => `playing (readyState ${4})`)
+    expect(lines).toEqual([
+      '[12.346 policy] try 1: connecting',
+      '[12.346 element] playing (readyState 4)',
+    ])
   })
 
   it.each([
     ['a development build whose page asked for it', true, '?radioTesoriloTrace', true],
     ['a development build whose page did not ask', true, '', false],
     ['a production build whose page asked for it', false, '?radioTesoriloTrace', false],
-  ])('writes lines in %s: %s', (_, development, search, writes) => {
+  ])('writes and makes lines in %s: %s', (_, development, search, writes) => {
     const lines: string[] = []
+    let made = 0
     const trace = traceFor(development, { search }, noStorage, (line) => lines.push(line))
-    trace?.('player', 'play')
-    expect(lines.length > 0).toBe(writes)
-    expect(trace === undefined).toBe(!writes)
+    trace.player('play')
+    trace.policy(() => {
+      made += 1
+      return 'next try in 500 ms'
+    })
+    expect(lines.length).toBe(writes ? 2 : 0)
+    expect(made).toBe(writes ? 1 : 0)
   })
 
-  it('is off in the tests, whose page asks for nothing', () => {
-    expect(devTrace).toBeUndefined()
+  it('is silent in the tests, whose page asks for nothing', () => {
+    expect(devTrace).toBe(silentTrace)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AudioPlayerHandler } from '../../playback/AudioPlayerHandler'
 import { FakePlayer } from '../../playback/testing/FakePlayer'
-import type { Trace } from '../devTrace'
+import { silentTrace, traceTo } from '../devTrace'
 import { valueIn } from '../valueStream'
 import { AudioService } from './AudioService'
 import type { MediaSessionPlatform } from './MediaSessionPlatform'
@@ -12,7 +12,7 @@ const config = testServiceConfig
 
 function setup({
   artwork = Promise.resolve('data:image/png;base64,AA'),
-  trace = undefined as Trace | undefined,
+  trace = silentTrace,
 } = {}) {
   let send: (command: MediaCommand) => void = () => {}
   let acknowledge: () => void = () => {}
@@ -182,7 +182,7 @@ describe('AudioService with a trace', () => {
   it('traces each command from the system, held or not, and each state published, the error in place of one too', async () => {
     const lines: string[] = []
     const { start, send, acknowledge, player } = setup({
-      trace: (source, line) => lines.push(`${source}: ${line}`),
+      trace: traceTo((source, line) => lines.push(`${source}: ${line}`)),
     })
     const started = start()
     send({ type: 'play' })

@@ -8,9 +8,6 @@ import type { MediaSessionPlatform } from './MediaSessionPlatform'
 import { positionStream } from './positionStream'
 import { type AudioServiceConfig, type MediaCommand, PlaybackState } from './types'
 
-/** Trace lines are made only in development builds; production builds leave them out. */
-const tracing = import.meta.env.DEV
-
 export interface AudioServiceDeps {
   readonly platform: MediaSessionPlatform
   readonly artworkCache: ArtworkCache
@@ -29,7 +26,7 @@ export class AudioService<T extends BaseAudioHandler = BaseAudioHandler> {
   readonly #platform: MediaSessionPlatform
   readonly #artworkCache: ArtworkCache
   readonly #debugLog: (message: string) => void
-  readonly #trace: Trace | undefined
+  readonly #trace: Trace
   #starting = false
   #handler: T | undefined
   #position: Observable<Duration> | undefined
@@ -38,7 +35,7 @@ export class AudioService<T extends BaseAudioHandler = BaseAudioHandler> {
     this.#platform = deps.platform
     this.#artworkCache = deps.artworkCache
     this.#debugLog = deps.debugLog ?? console.debug
-    this.#trace = 'trace' in deps ? deps.trace : devTrace
+    this.#trace = deps.trace ?? devTrace
   }
 
   /**
@@ -54,8 +51,7 @@ export class AudioService<T extends BaseAudioHandler = BaseAudioHandler> {
     const held: MediaCommand[] = []
     let receiver: T | undefined
     this.#platform.listen((command) => {
-      tracing &&
-        this.#trace?.('session', `command ${JSON.stringify(command)}${receiver ? '' : ', held'}`)
+      this.#trace.session(() => `command ${JSON.stringify(command)}${receiver ? '' : ', held'}`)
       if (receiver) void this.#dispatch(receiver, command)
       else held.push(command)
     })
@@ -129,7 +125,7 @@ export class AudioService<T extends BaseAudioHandler = BaseAudioHandler> {
 
     let previous: PlaybackState | undefined
     handler.playbackState.stream.subscribe((event) => {
-      tracing && this.#trace?.('session', published(event))
+      this.#trace.session(() => published(event))
       if (!isValue(event)) {
         // A playback error stands in for a state until the next one. The engine has given up by
         // then, so the system's controls stop showing the station as playing and offer Play, which

@@ -1,4 +1,4 @@
-import type { Trace } from '../devTrace'
+import { silentTrace, type Trace } from '../devTrace'
 import { type Duration, fromSeconds } from '../duration'
 import { type ElementReports, reportElementEvents } from './elementEvents'
 
@@ -24,7 +24,12 @@ export class AudioElementEngine {
   #attempt = 0
 
   /** `now` tells the time by which `connectedAt` is told. */
-  constructor(audio: HTMLAudioElement, reports: ElementReports, now: () => number, trace?: Trace) {
+  constructor(
+    audio: HTMLAudioElement,
+    reports: ElementReports,
+    now: () => number,
+    trace: Trace = silentTrace,
+  ) {
     this.#audio = audio
     this.#now = now
     audio.preload = 'auto'

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { traceTo } from '../devTrace'
 import { positionAt } from '../playbackPosition'
 import type { StreamEvent } from '../valueStream'
 import { HtmlAudioPlayer } from './HtmlAudioPlayer'
@@ -614,7 +615,7 @@ describe('HtmlAudioPlayer with a trace', () => {
     const lines: string[] = []
     const player = new HtmlAudioPlayer({
       createAudio: () => audio as unknown as HTMLAudioElement,
-      trace: (source, line) => lines.push(`${source}: ${line}`),
+      trace: traceTo((source, line) => lines.push(`${source}: ${line}`)),
       random: () => 0,
     })
     void player.setUrl(streamUrl)

@@ -17,9 +17,6 @@ import type {
 } from './StreamingPlayer'
 import { browserWakeUps, type WakeUps } from './wakeUps'
 
-/** Trace lines are made only in development builds; production builds leave them out. */
-const tracing = import.meta.env.DEV
-
 export interface HtmlAudioPlayerOptions {
   /** Makes the element to play through; a new `Audio()` by default. */
   readonly createAudio?: () => HTMLAudioElement
@@ -83,7 +80,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   readonly #watch: SoundWatch
   readonly #timing: PlayerTiming
   readonly #streamAddress: (source: string) => string
-  readonly #trace: Trace | undefined
+  readonly #trace: Trace
   readonly playbackEventStream: ValueStream<PlaybackEvent>
   #url: string | null = null
   /** Whether the source is live by configuration, as `setUrl` was told. */
@@ -94,7 +91,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     const clock = options.clock ?? systemClock
-    const trace = 'trace' in options ? options.trace : devTrace
+    const trace = options.trace ?? devTrace
     this.#trace = trace
     this.#timing = playerTimingWith(options.timing)
     this.#streamAddress = options.streamAddress ?? ((source) => source)
@@ -138,7 +135,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   }
 
   setUrl(url: string, source: StreamSource = {}): Promise<Duration | null> {
-    tracing && this.#note(`setUrl ${url}${source.live ? ' (live)' : ''}`)
+    this.#trace.player(() => `setUrl ${url}${source.live ? ' (live)' : ''}`)
     this.#url = url
     this.#live = source.live === true
     this.#release()
@@ -153,7 +150,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
    */
   async play(): Promise<void> {
     const url = this.#url
-    tracing && this.#note(`play${this.#state.playing ? ': playing already' : ''}`)
+    this.#trace.player(() => `play${this.#state.playing ? ': playing already' : ''}`)
     if (this.#state.playing) return
     this.#state.playing = true
     // Ready again once the element sounds: the position counts on only while it does.
@@ -178,7 +175,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   }
 
   async pause(): Promise<void> {
-    tracing && this.#note(`pause${this.#state.playing ? '' : ': paused already'}`)
+    this.#trace.player(() => `pause${this.#state.playing ? '' : ': paused already'}`)
     if (!this.#state.playing) return
     this.#clearFlag()
     this.#engine.pause()
@@ -195,7 +192,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   async seek(position: Duration): Promise<void> {
     const state = this.#state
     const dropped = state.processingState === 'loading' || this.#loadUnreported()
-    tracing && this.#note(`seek to ${position} µs${dropped ? ': dropped while loading' : ''}`)
+    this.#trace.player(() => `seek to ${position} µs${dropped ? ': dropped while loading' : ''}`)
     if (dropped) return
     const target = Math.max(0, position)
     if (state.length === null) {
@@ -210,7 +207,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   }
 
   async stop(): Promise<void> {
-    tracing && this.#note('stop')
+    this.#trace.player('stop')
     this.#goIdle()
   }
 
@@ -291,7 +288,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
         // An engine can join a live stream mid-frame and fail to decode its first bytes (Chromium
         // does so with AAC); a fresh connection starts at another byte.
         if (error.code === decodeErrorCode && !this.#decodeRetried && this.#url !== null) {
-          tracing && this.#note(`${error.message} at the start: one more try at once`)
+          this.#trace.player(() => `${error.message} at the start: one more try at once`)
           this.#decodeRetried = true
           this.#engine.release()
           this.#connect(this.#url)
@@ -318,12 +315,12 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   #soundReports(): SoundReports {
     return {
       silent: () => {
-        tracing && this.#note("the element's clock stands still")
+        this.#trace.player("the element's clock stands still")
         this.#starving()
       },
       sounding: () => this.#becameReady(),
       skipAhead: (seconds) => {
-        tracing && this.#note(`${seconds.toFixed(1)} s behind live: skipping ahead`)
+        this.#trace.player(() => `${seconds.toFixed(1)} s behind live: skipping ahead`)
         const state = this.#state
         // The position goes on from where listening stood: what is skipped was not heard.
         state.origin -= fromSeconds(seconds)
@@ -452,10 +449,6 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     })
   }
 
-  #note(line: string): void {
-    this.#trace?.('player', line)
-  }
-
   #complete(): void {
     this.#watch.stop()
     this.#state.complete()
@@ -466,7 +459,7 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#watch.start()
     const refused = await this.#engine.start()
     if (refused && this.#state.playing) {
-      tracing && this.#note('the browser refused to start sound without a tap: the flag falls')
+      this.#trace.player('the browser refused to start sound without a tap: the flag falls')
       this.#state.playing = false
       this.#watch.stop()
       this.#flagFallen()

@@ -1,4 +1,4 @@
-import type { Trace } from '../devTrace'
+import { silentTrace, type Trace } from '../devTrace'
 import { type Clock, systemClock } from './clock'
 import type { PlayerError } from './playerErrors'
 import { type PlayerTiming, retryDelayMs } from './playerTiming'
@@ -38,9 +38,6 @@ export type PlayKind = 'fresh' | 'reconnect' | 'resume'
 export type Loss = { readonly kind: 'ended' } | { readonly kind: 'lost'; error: PlayerError | null }
 
 type Timer = unknown
-
-/** Trace lines are made only in development builds; production builds leave them out. */
-const tracing = import.meta.env.DEV
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
 
@@ -104,7 +101,7 @@ export class ReconnectionPolicy {
   readonly #timing: PlayerTiming
   readonly #clock: Clock
   readonly #random: () => number
-  readonly #trace: Trace | undefined
+  readonly #trace: Trace
   #phase: Phase = { kind: 'notReadyYet' }
   /** Watches buffering while playing for a stream that has stopped delivering. */
   #stall: Timer | null = null
@@ -115,7 +112,7 @@ export class ReconnectionPolicy {
     player: ReconnectingPlayer,
     timing: PlayerTiming,
     clock: Clock = systemClock,
-    trace?: Trace,
+    trace: Trace = silentTrace,
     random: () => number = Math.random,
   ) {
     this.#player = player
@@ -142,7 +139,8 @@ export class ReconnectionPolicy {
     this.#stopWatching()
     const phase = this.#phase
     if (phase.kind === 'connected') return
-    if (phase.kind === 'reconnecting') tracing && this.#note(`reconnected on try ${phase.retries}`)
+    if (phase.kind === 'reconnecting')
+      this.#trace.policy(() => `reconnected on try ${phase.retries}`)
     this.#endPhase()
     this.#phase = playingOn
   }
@@ -171,7 +169,7 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     const attempt = reconnection?.attempt
     if (!reconnection || !attempt) return
-    if (!attempt.receiving) tracing && this.#note(`try ${reconnection.retries}: first bytes`)
+    if (!attempt.receiving) this.#trace.policy(() => `try ${reconnection.retries}: first bytes`)
     attempt.receiving = true
     this.#awaitTry(reconnection, this.#timing.stallPatienceMs)
   }
@@ -196,7 +194,7 @@ export class ReconnectionPolicy {
     if (phase.kind === 'connected' && this.#player.playing) {
       this.#reconnect('after a wait', { kind: 'ended' }, 'the server ended the live stream')
     } else if (phase.kind === 'connected') {
-      tracing && this.#note('the server ended the live stream while paused: play reconnects')
+      this.#trace.policy('the server ended the live stream while paused: play reconnects')
       this.#disconnectWhilePaused()
     }
     return true
@@ -215,7 +213,7 @@ export class ReconnectionPolicy {
       this.#reconnect('after a wait', { kind: 'lost', error }, error.message)
     } else if (phase.kind === 'connected') {
       // Nobody is listening, so the next play simply reconnects.
-      tracing && this.#note(`${error.message} while paused: disconnected, play reconnects`)
+      this.#trace.policy(() => `${error.message} while paused: disconnected, play reconnects`)
       this.#disconnectWhilePaused()
     }
     return true
@@ -226,11 +224,13 @@ export class ReconnectionPolicy {
     this.#stopWatching()
     const phase = this.#phase
     if (phase.kind === 'reconnecting') {
-      tracing && this.#note('paused: the reconnection ends')
+      this.#trace.policy('paused: the reconnection ends')
       this.#disconnectWhilePaused()
     } else if (phase.kind === 'connected' && phase.pausedAt === null) {
       const release = this.#clock.setTimeout(() => {
-        tracing && this.#note(`paused for ${seconds(this.#timing.liveEdgeAfterMs)}: disconnected`)
+        this.#trace.policy(
+          () => `paused for ${seconds(this.#timing.liveEdgeAfterMs)}: disconnected`,
+        )
         this.#disconnectWhilePaused()
       }, this.#timing.liveEdgeAfterMs)
       this.#phase = { kind: 'connected', pausedAt: this.#clock.now(), release }
@@ -262,7 +262,7 @@ export class ReconnectionPolicy {
       phase.kind === 'connected' && phase.pausedAt !== null ? this.#clock.now() - phase.pausedAt : 0
     if (disconnected || pausedMs > this.#timing.liveEdgeAfterMs) {
       const why = disconnected ? 'disconnected while paused' : `paused for ${seconds(pausedMs)}`
-      tracing && this.#note(`${why}: reconnecting at once`)
+      this.#trace.policy(() => `${why}: reconnecting at once`)
       this.#stopWatching()
       this.#endPhase()
       const reconnection = this.#beginReconnection({ kind: 'lost', error: null })
@@ -294,7 +294,7 @@ export class ReconnectionPolicy {
     }
     const reconnection = this.#reconnection()
     if (!reconnection || reconnection.attempt?.receiving) return
-    tracing && this.#note(`${reason}: trying at once`)
+    this.#trace.policy(() => `${reason}: trying at once`)
     if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
     reconnection.timer = null
     if (reconnection.attempt) this.#player.disconnect()
@@ -316,7 +316,7 @@ export class ReconnectionPolicy {
   }
 
   #reconnect(when: 'at once' | 'after a wait', loss: Loss, reason: string): void {
-    tracing && this.#note(`${reason}: reconnecting ${when}`)
+    this.#trace.policy(() => `${reason}: reconnecting ${when}`)
     this.#stopWatching()
     if (this.#phase.kind !== 'disconnectedWhilePaused') this.#player.disconnect()
     this.#endPhase()
@@ -348,7 +348,7 @@ export class ReconnectionPolicy {
   #tryToReconnect(): void {
     const reconnection = this.#reconnection()
     if (!reconnection) return
-    tracing && this.#note(`try ${reconnection.retries}: connecting`)
+    this.#trace.policy(() => `try ${reconnection.retries}: connecting`)
     reconnection.attempt = { receiving: false }
     this.#player.connect()
     // A connection that is accepted but brings nothing never fails by itself.
@@ -382,7 +382,7 @@ export class ReconnectionPolicy {
       (reconnection.attempt?.receiving
         ? `no sound within ${seconds(this.#timing.stallPatienceMs)} of its latest bytes`
         : `no bytes within ${seconds(this.#firstBytesPatience(reconnection))}`)
-    tracing && this.#note(`try ${reconnection.retries} failed: ${why}`)
+    this.#trace.policy(() => `try ${reconnection.retries} failed: ${why}`)
     const unanswered = error === null && reconnection.attempt?.receiving === false
     reconnection.unanswered = unanswered ? reconnection.unanswered + 1 : 0
     this.#player.disconnect()
@@ -403,14 +403,16 @@ export class ReconnectionPolicy {
     reconnection.attempt = null
     const attempt = unanswered ? 1 : reconnection.retries
     const wait = retryDelayMs(attempt, this.#timing.longestRetryWaitMs, this.#random)
-    tracing && this.#note(`next try in ${wait} ms`)
+    this.#trace.policy(() => `next try in ${wait} ms`)
     reconnection.timer = this.#clock.setTimeout(() => this.#tryToReconnect(), wait)
   }
 
   #giveUp(): void {
     const reconnection = this.#reconnection()
     if (!reconnection) return
-    tracing && this.#note(`giving up after ${seconds(this.#timing.reconnectForMs)} of reconnecting`)
+    this.#trace.policy(
+      () => `giving up after ${seconds(this.#timing.reconnectForMs)} of reconnecting`,
+    )
     this.#endPhase()
     this.#phase = { kind: 'notReadyYet' }
     this.#player.giveUp(reconnection.loss)
@@ -454,10 +456,6 @@ export class ReconnectionPolicy {
           `no sound for ${seconds(this.#timing.stallPatienceMs)} while buffering`,
         )
     }, this.#timing.stallPatienceMs)
-  }
-
-  #note(line: string): void {
-    this.#trace?.('policy', line)
   }
 
   #stopWatching(): void {

@@ -1,8 +1,5 @@
-import type { Trace } from '../devTrace'
+import { silentTrace, type Trace } from '../devTrace'
 import { PlayerError } from './playerErrors'
-
-/** Trace lines are made only in development builds; production builds leave them out. */
-const tracing = import.meta.env.DEV
 
 const haveFutureData = 3 // HTMLMediaElement.HAVE_FUTURE_DATA
 
@@ -91,7 +88,7 @@ export function reportElementEvents(
   audio: HTMLAudioElement,
   reports: ElementReports,
   holdsSource: () => boolean,
-  trace?: Trace,
+  trace: Trace = silentTrace,
   offline: () => boolean = () => globalThis.navigator?.onLine === false,
 ): void {
   // Whether the connection has brought bytes: each load begins with `loadstart`.
@@ -106,9 +103,9 @@ export function reportElementEvents(
     for (const type of types) {
       audio.addEventListener(type, () => {
         const holds = holdsSource()
-        tracing &&
-          traced &&
-          trace?.('element', `${type} (${described(audio)})${holds ? '' : ', of a source let go'}`)
+        if (traced) {
+          trace.element(() => `${type} (${described(audio)})${holds ? '' : ', of a source let go'}`)
+        }
         if (holds) report()
       })
     }
