@@ -13,7 +13,11 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   outputDir: '.e2e-output',
   // The dev server for the harness pages, the production build of the app, and the probe's script.
-  globalSetup: ['./e2e/globalSetup.ts', './e2e/appGlobalSetup.ts', './e2e/app/probeScript.ts'],
+  globalSetup: [
+    './e2e/globalSetup.ts',
+    './e2e-shared/appGlobalSetup.ts',
+    './e2e-shared/app/probeScript.ts',
+  ],
   fullyParallel: true,
   workers: 4,
   retries: 0,

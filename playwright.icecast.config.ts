@@ -12,7 +12,7 @@ export default defineConfig({
   // Apart from the Chromium lane's folder, which that lane empties when it begins.
   outputDir: '.e2e-output-icecast',
   // The production build of the app, served as the Chromium lane serves it, and the probe's script.
-  globalSetup: ['./e2e/appGlobalSetup.ts', './e2e/app/probeScript.ts'],
+  globalSetup: ['./e2e-shared/appGlobalSetup.ts', './e2e-shared/app/probeScript.ts'],
   fullyParallel: true,
   // Each case holds a browser, an Icecast and its sources for a minute or more, mostly waiting.
   workers: 4,

@@ -1,4 +1,4 @@
-import { checkedWithAxe, forAScreenReader } from '../e2e/cases/accessibility'
+import { checkedWithAxe, forAScreenReader } from '../e2e-shared/cases/accessibility'
 import { runCases } from './runCases'
 
 runCases([checkedWithAxe, forAScreenReader])

@@ -1,4 +1,4 @@
-import { aboutPage } from '../e2e/cases/aboutPage'
+import { aboutPage } from '../e2e-shared/cases/aboutPage'
 import { runCases } from './runCases'
 
 runCases([aboutPage])

@@ -1,4 +1,4 @@
-import { updateDialog } from '../e2e/cases/updateDialog'
+import { updateDialog } from '../e2e-shared/cases/updateDialog'
 import { runCases } from './runCases'
 
 runCases([updateDialog])

@@ -1,4 +1,4 @@
-import { unreachableAtStart } from '../e2e/cases/playback'
+import { unreachableAtStart } from '../e2e-shared/cases/playback'
 import { runCases } from './runCases'
 
 runCases([unreachableAtStart])

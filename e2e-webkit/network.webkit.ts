@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listeningTime, playingWith, redirected, stopsSending } from '../e2e/cases/network'
+import { listeningTime, playingWith, redirected, stopsSending } from '../e2e-shared/cases/network'
 import { launchApp } from './launchApp'
 import { runCases } from './runCases'
 

@@ -1,4 +1,4 @@
-import { sharing, socialTiles } from '../e2e/cases/outward'
+import { sharing, socialTiles } from '../e2e-shared/cases/outward'
 import { runCases } from './runCases'
 
 runCases([sharing, socialTiles])

@@ -1,4 +1,4 @@
-import { mediaSession, playAndPause, startingTheApp } from '../e2e/cases/playback'
+import { mediaSession, playAndPause, startingTheApp } from '../e2e-shared/cases/playback'
 import { runCases } from './runCases'
 
 runCases([startingTheApp, mediaSession, playAndPause])

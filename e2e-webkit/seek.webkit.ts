@@ -1,4 +1,4 @@
-import { seekOnTheLiveStation } from '../e2e/cases/playback'
+import { seekOnTheLiveStation } from '../e2e-shared/cases/playback'
 import { runCases } from './runCases'
 
 runCases([seekOnTheLiveStation])

@@ -7,7 +7,7 @@ import {
 } from 'node:http'
 import { createServer as createTlsServer } from 'node:https'
 import { type AddressInfo, connect, type Socket } from 'node:net'
-import { artworkOrigin, secureStreamOrigin, streamOrigin } from '../e2e/stationOrigins'
+import { artworkOrigin, secureStreamOrigin, streamOrigin } from '../e2e-shared/stationOrigins'
 import { selfSignedCertificate } from '../server/selfSignedCertificate.ts'
 
 /** The artwork's host, as a browser names it when it asks the proxy for a tunnel. */

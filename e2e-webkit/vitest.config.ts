@@ -56,7 +56,7 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
             include: ['e2e-webkit/**/*.webkit.ts'],
             environment: 'node',
             // The Chromium lane's production build of the app and the probe's script.
-            globalSetup: ['./e2e/appGlobalSetup.ts', './e2e/app/probeScript.ts'],
+            globalSetup: ['./e2e-shared/appGlobalSetup.ts', './e2e-shared/app/probeScript.ts'],
             // Bounds for a machine that other test runs keep busy; a test waits for what it
             // needs to see, and these only end one that never sees it.
             testTimeout: 120_000,

@@ -1,9 +1,9 @@
 import { mkdir } from 'node:fs/promises'
 import { expect } from 'vitest'
 import type { Browser, ChainablePromiseArray, ChainablePromiseElement } from 'webdriverio'
-import { AppUnderTest, type Control, type Point, type Target } from '../e2e/app/appUnderTest'
-import type { ConsoleLine } from '../e2e/app/probe'
-import { contrastIn } from '../e2e/contrast'
+import { AppUnderTest, type Control, type Point, type Target } from '../e2e-shared/app/appUnderTest'
+import type { ConsoleLine } from '../e2e-shared/app/probe'
+import { contrastIn } from '../e2e-shared/contrast'
 import type { DemoServer } from '../server/demoServer.ts'
 
 const screensDir = new URL('../.e2e-output/screens-webkit/', import.meta.url)

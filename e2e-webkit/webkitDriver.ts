@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { connect, createServer } from 'node:net'
-import type { Autoplay } from '../e2e/app/answers'
+import type { Autoplay } from '../e2e-shared/app/answers'
 
 export interface WebKitOptions {
   /** The HTTP proxy that every request of the browser goes through. */

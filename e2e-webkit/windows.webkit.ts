@@ -1,4 +1,4 @@
-import { windowsOfEveryShape } from '../e2e/cases/windows'
+import { windowsOfEveryShape } from '../e2e-shared/cases/windows'
 import { runCases } from './runCases'
 
 runCases([windowsOfEveryShape])

@@ -1,10 +1,10 @@
 // The keyboard, focus rings and reduced motion, which only Chromium can drive: iOS has no Tab order
 // to speak of, WebKit on Apple's systems skips buttons on Tab unless told to, and WebDriver cannot
-// set the media feature. The axe checks and the seek bar's spoken value are in e2e/cases/.
+// set the media feature. The axe checks and the seek bar's spoken value are in e2e-shared/cases/.
 
 import type { Locator, Page } from '@playwright/test'
+import { openAbout } from '../e2e-shared/cases/aboutPage'
 import { expect, test } from './appFixtures'
-import { openAbout } from './cases/aboutPage'
 import type { ChromiumApp } from './chromiumApp'
 
 declare global {

@@ -1,11 +1,11 @@
 // The app's cases that only Chromium runs: the element played from outside, the browser's own
 // Back and reload, and both pages across windows of any shape. The cases both lanes run are in
-// e2e/cases/.
+// e2e-shared/cases/.
 
+import { playing } from '../e2e-shared/cases/playback'
+import { pixels } from '../e2e-shared/contrast'
 import { expect, test } from './appFixtures'
-import { playing } from './cases/playback'
 import type { ChromiumApp } from './chromiumApp'
-import { pixels } from './contrast'
 
 /** The About page's title. */
 const aboutTitle = (app: ChromiumApp) =>

@@ -1,12 +1,12 @@
 import { chromium } from '@playwright/test'
+import { type AppOptions, defaultAppOptions } from '../e2e-shared/app/answers'
+import { probeScript } from '../e2e-shared/app/probeScript'
+import { appOrigin, relayOrigin } from '../e2e-shared/stationOrigins'
 import { startDemoServer } from '../server/demoServer.ts'
 import type { SelfSignedCertificate } from '../server/selfSignedCertificate.ts'
-import { type AppOptions, defaultAppOptions } from './app/answers'
-import { probeScript } from './app/probeScript'
 import { ChromiumApp } from './chromiumApp'
 import { test as base, expect } from './fixtures'
 import { hostRules, routeOutside } from './hostRouting'
-import { appOrigin, relayOrigin } from './stationOrigins'
 
 export { expect }
 

@@ -1,14 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import type { DemoServer } from '../server/demoServer.ts'
 import {
   AppUnderTest,
   type Control,
   controlRoles,
   type Point,
   type Target,
-} from './app/appUnderTest'
-import type { ConsoleLine } from './app/probe'
-import { contrastBehind } from './contrast'
+} from '../e2e-shared/app/appUnderTest'
+import type { ConsoleLine } from '../e2e-shared/app/probe'
+import { contrastBehind } from '../e2e-shared/contrast'
+import type { DemoServer } from '../server/demoServer.ts'
 
 const screensDir = new URL('../.e2e-output/screens/', import.meta.url)
 

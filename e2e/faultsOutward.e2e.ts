@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
-import type { LauncherAnswer } from './app/answers'
+import type { LauncherAnswer } from '../e2e-shared/app/answers'
+import { openAbout } from '../e2e-shared/cases/aboutPage'
+import { stationMail } from '../e2e-shared/cases/station'
 import { expect, test } from './appFixtures'
-import { openAbout } from './cases/aboutPage'
-import { stationMail } from './cases/station'
 import type { ChromiumApp } from './chromiumApp'
 
 const refusal = 'Blocked by the browser'

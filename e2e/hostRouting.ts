@@ -1,7 +1,12 @@
 import { readFile } from 'node:fs/promises'
 import type { BrowserContext } from '@playwright/test'
+import {
+  appOrigin,
+  artworkOrigin,
+  secureStreamOrigin,
+  streamOrigin,
+} from '../e2e-shared/stationOrigins'
 import type { DemoServer } from '../server/demoServer.ts'
-import { appOrigin, artworkOrigin, secureStreamOrigin, streamOrigin } from './stationOrigins'
 
 const artworkUrl = `${artworkOrigin}/images/radio_logo_notification.png`
 const artworkFile = new URL('../assets/images/radio_logo_notification.png', import.meta.url)

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
+import { appOrigin, secureStreamOrigin, streamOrigin } from '../e2e-shared/stationOrigins'
 import { startDemoServer } from '../server/demoServer.ts'
 import { test as appTest, expect, runCertificate } from './appFixtures'
-import { appOrigin, secureStreamOrigin, streamOrigin } from './stationOrigins'
 
 const test = appTest.extend({
   // The stream over TLS too, with the run's certificate, which names the station's stream host.

@@ -1,11 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises'
+import { errorsOf, playingWith } from '../e2e-shared/cases/network'
 import { expect, test } from './appFixtures'
-import { errorsOf, playingWith } from './cases/network'
 
 // The app through the networks that listeners meet on a bus, in a lift or a tunnel, with the
 // fault made at the demo server (it stops sending without closing, cuts, ends or refuses), and
 // what the listener hears measured by the element's clock and how far behind live it stands. The
-// cases both lanes run (a stream that stops sending, a redirect) are in e2e/cases/network.ts.
+// cases both lanes run (a stream that stops sending, a redirect) are in e2e-shared/cases/network.ts.
 
 test.describe.configure({ timeout: 120_000 })
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
+import { artworkOrigin, streamOrigin } from '../e2e-shared/stationOrigins'
 import { expect, test } from './appFixtures'
 import type { ChromiumApp } from './chromiumApp'
-import { artworkOrigin, streamOrigin } from './stationOrigins'
 
 /** The directives of a policy's text, each with its sources. */
 function directives(policy: string): Map<string, string[]> {

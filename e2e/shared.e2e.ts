@@ -1,20 +1,20 @@
-// The cases that both lanes run, written once under e2e/cases/, run here in Chromium.
+// The cases that both lanes run, written once under e2e-shared/cases/, run here in Chromium.
 
-import { expect, test } from './appFixtures'
-import { aboutPage } from './cases/aboutPage'
-import { checkedWithAxe, forAScreenReader } from './cases/accessibility'
-import { type Case, type CaseGroup, isGroup } from './cases/case'
-import { listeningTime, redirected, stopsSending } from './cases/network'
-import { sharing, socialTiles } from './cases/outward'
+import { aboutPage } from '../e2e-shared/cases/aboutPage'
+import { checkedWithAxe, forAScreenReader } from '../e2e-shared/cases/accessibility'
+import { type Case, type CaseGroup, isGroup } from '../e2e-shared/cases/case'
+import { listeningTime, redirected, stopsSending } from '../e2e-shared/cases/network'
+import { sharing, socialTiles } from '../e2e-shared/cases/outward'
 import {
   mediaSession,
   playAndPause,
   seekOnTheLiveStation,
   startingTheApp,
   unreachableAtStart,
-} from './cases/playback'
-import { updateDialog } from './cases/updateDialog'
-import { windowsOfEveryShape } from './cases/windows'
+} from '../e2e-shared/cases/playback'
+import { updateDialog } from '../e2e-shared/cases/updateDialog'
+import { windowsOfEveryShape } from '../e2e-shared/cases/windows'
+import { expect, test } from './appFixtures'
 
 const skip = (reason: string) => test.skip(true, reason)
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
+import { windowSizes } from '../e2e-shared/cases/windows'
+import { type LabelFit, labelFit, pixels } from '../e2e-shared/contrast'
 import { expect, test } from './appFixtures'
-import { windowSizes } from './cases/windows'
-import { type LabelFit, labelFit, pixels } from './contrast'
 
 /** The scripts the page fetches beside its first one: the screens' chunk. */
 async function preloadedScripts(): Promise<string[]> {

@@ -1,5 +1,5 @@
-import type { AppUnderTest } from '../app/appUnderTest'
-import type { Listening } from '../listening'
+import type { AppUnderTest } from '../../e2e-shared/app/appUnderTest'
+import type { Listening } from '../../e2e-shared/listening'
 
 /**
  * The app as a listener meets it, in either browser lane: what they see, what the system's media

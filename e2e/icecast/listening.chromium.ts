@@ -1,10 +1,10 @@
+import { streamOrigin } from '../../e2e-shared/stationOrigins'
 import {
   type IcecastStation,
   type IcecastStationOptions,
   startIcecastStation,
 } from '../../server/icecast/icecastStation.ts'
 import { test as appTest } from '../appFixtures'
-import { streamOrigin } from '../stationOrigins'
 import { type Listener, listenerOf } from './listener'
 import {
   longPauseLetsGo,

@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: [process.env.ICECAST_WEBKIT_FILES ?? 'e2e/icecast/*.webkit.ts'],
     environment: 'node',
-    globalSetup: ['./e2e/appGlobalSetup.ts', './e2e/app/probeScript.ts'],
+    globalSetup: ['./e2e-shared/appGlobalSetup.ts', './e2e-shared/app/probeScript.ts'],
     // Each case holds a browser, an Icecast and its sources for a minute or more, mostly waiting.
     testTimeout: 240_000,
     hookTimeout: 60_000,

@@ -11,6 +11,8 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { type PreviewServer, preview } from 'vite'
 import { remote } from 'webdriverio'
+import { type InPage, Listening } from '../../../e2e-shared/listening.ts'
+import { streamOrigin } from '../../../e2e-shared/stationOrigins.ts'
 import {
   startMiniBrowser,
   startWebKitDriver,
@@ -26,8 +28,6 @@ import {
   type ListenerNetworkDescription,
   listenerNetworkControls,
 } from '../../../server/network/listenerNetwork.ts'
-import { type InPage, Listening } from '../../listening.ts'
-import { streamOrigin } from '../../stationOrigins.ts'
 import { type FaultTimes, networkFault } from './networkFaults.ts'
 
 export type Engine = 'chromium' | 'webkit'

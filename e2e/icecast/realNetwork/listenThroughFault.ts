@@ -2,13 +2,13 @@ import { spawn } from 'node:child_process'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { defaultAppOptions } from '../../../e2e-shared/app/answers.ts'
+import buildProbeScript, { probeScript } from '../../../e2e-shared/app/probeScript.ts'
+import { streamOrigin } from '../../../e2e-shared/stationOrigins.ts'
 import {
   listenerNetworkUnavailable,
   startListenerNetwork,
 } from '../../../server/network/listenerNetwork.ts'
-import { defaultAppOptions } from '../../app/answers.ts'
-import buildProbeScript, { probeScript } from '../../app/probeScript.ts'
-import { streamOrigin } from '../../stationOrigins.ts'
 import type { Engine, FaultRecord, FaultRunRequest, Played } from './faultRun.ts'
 import { networkFault } from './networkFaults.ts'
 

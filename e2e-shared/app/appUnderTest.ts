@@ -170,7 +170,7 @@ export abstract class AppUnderTest {
 
   /**
    * The lowest contrast between what the target draws and what lies behind it, measured on the
-   * window's pixels (`e2e/contrast.ts`).
+   * window's pixels (`e2e-shared/contrast.ts`).
    */
   abstract contrastOf(target: Target): Promise<number>
 
@@ -197,7 +197,7 @@ export abstract class AppUnderTest {
 
   /**
    * The page's debug, info and log lines that the app is not expected to write
-   * (`e2e/app/consoleLines.ts`); each lane fails a test that leaves any.
+   * (`e2e-shared/app/consoleLines.ts`); each lane fails a test that leaves any.
    */
   async strayConsoleLines(): Promise<string[]> {
     return (await this.developerLines())
