@@ -360,7 +360,7 @@ describe('ReconnectionPolicy during a silence on a connection that had been stre
       ['0 ask the station', '10000 disconnect', '10250 connect'],
     ],
     // Perhaps only a burst from a source that stands still: a fresh connection would repeat it.
-    ['a connection that sounded only 11 s', 11, 100, 10_250, ['10000 disconnect', '10250 connect']],
+    ['a connection that sounded only 7 s', 7, 100, 10_250, ['10000 disconnect', '10250 connect']],
   ])('with %s (element at %i s)', (_, sounded, answersAfterMs, readForMs, expected) => {
     const { player, starve, askedFromNow } = setup()
     player.time = sounded

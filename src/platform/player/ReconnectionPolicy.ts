@@ -54,7 +54,7 @@ const wakeUpHoldsMs = 30_000
  * station answers: by then it was streaming live, where a shorter one may only have played the
  * burst of a source that stands still, which a fresh connection would only repeat.
  */
-const settledConnectionS = 12
+const settledConnectionS = 8
 
 /** The least time between two such questions, so that a station whose source stalls is not asked over and over. */
 const askStationEveryMs = 30_000

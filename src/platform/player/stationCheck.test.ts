@@ -53,7 +53,6 @@ describe('the station check', () => {
           mode: 'no-cors',
           cache: 'no-store',
           credentials: 'omit',
-          redirect: 'manual',
         }),
       },
     ])

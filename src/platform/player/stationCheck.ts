@@ -1,7 +1,8 @@
 /**
  * Asks the server of a stream address for anything and tells whether it answered within the
- * wait. Any answer counts, an error status or a redirect included: it shows that the network
- * reaches the station now.
+ * wait. Any answer counts, an error status included: it shows that the network reaches the
+ * station now. (A redirect is followed, as an opaque request must: one the page's policy refuses
+ * reads as no answer, and the player waits as it would have.)
  */
 export type StationCheck = (streamAddress: string) => Promise<boolean>
 
@@ -26,7 +27,6 @@ export function fetchStationCheck(
         mode: 'no-cors',
         cache: 'no-store',
         credentials: 'omit',
-        redirect: 'manual',
         signal: request.signal,
       })
       return true
