@@ -93,16 +93,22 @@
   })
   observer.observe(document, { childList: true, subtree: true, attributes: true })
   // Each social tile as it is put in the document, and whether its picture had arrived by the
-  // frame that first draws it (an animation frame's callback runs just before that frame).
+  // frame that first shows it (an animation frame's callback runs just before that frame).
   const tilesSeen = new WeakSet()
+  const whenShown = (image) => {
+    const tile = image.parentElement
+    if (tile && getComputedStyle(tile).visibility !== 'visible') {
+      requestAnimationFrame(() => whenShown(image))
+    } else if (image.complete && image.naturalWidth > 0) {
+      marks.tilesPictured += 1
+    }
+  }
   const tiles = new MutationObserver(() => {
     for (const image of document.querySelectorAll('.social-tile img')) {
       if (tilesSeen.has(image)) continue
       tilesSeen.add(image)
       marks.tilesDrawn += 1
-      requestAnimationFrame(() => {
-        if (image.complete && image.naturalWidth > 0) marks.tilesPictured += 1
-      })
+      requestAnimationFrame(() => whenShown(image))
     }
   })
   tiles.observe(document, { childList: true, subtree: true })

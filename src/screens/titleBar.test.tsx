@@ -83,6 +83,18 @@ describe('appSocialWidget', () => {
     expect(row.opened()).toEqual([link, link])
   })
 
+  it('draws each round tile only once its picture has come, or failed to', () => {
+    const row = show(appSocialWidget())
+    const tiles = [...row.container.querySelectorAll<HTMLElement>('.social-tile')]
+    const pictured = () => tiles.map((tile) => tile.dataset.pictured === 'true')
+    expect(pictured()).toEqual([false, false, false, false])
+    act(() => {
+      tiles[0]?.querySelector('img')?.dispatchEvent(new Event('load'))
+      tiles[2]?.querySelector('img')?.dispatchEvent(new Event('error'))
+    })
+    expect(pictured()).toEqual([true, false, true, false])
+  })
+
   it('softens only the Facebook shadow', () => {
     const row = show(appSocialWidget())
     const shadows = [...row.container.querySelectorAll<HTMLElement>('.social-tile')].map(

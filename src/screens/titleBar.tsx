@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react'
+import { type ReactElement, useState } from 'react'
 import { launchURL } from '../actions/General'
 import { shareApp } from '../actions/shareApp'
 import {
@@ -116,6 +116,10 @@ const youtube: SocialTile = {
 
 function SocialButton({ tile }: { tile: SocialTile }) {
   const { linkLauncher } = usePlatformServices()
+  // The round tile is drawn with its picture or not at all: over a slow link a white circle
+  // would stand there empty until the picture came. One that fails to come shows the tile.
+  const [pictured, setPictured] = useState(false)
+  const show = () => setPictured(true)
   return (
     <button
       type="button"
@@ -124,8 +128,12 @@ function SocialButton({ tile }: { tile: SocialTile }) {
       onClick={() => launchURL(tile.link(), linkLauncher)}
     >
       <ion-ripple-effect />
-      <span className="social-tile" style={{ boxShadow: `2px 2px ${tile.blur}px 0 black` }}>
-        <img src={assetUrl(tile.asset)} alt="" draggable={false} />
+      <span
+        className="social-tile"
+        data-pictured={pictured || undefined}
+        style={{ boxShadow: `2px 2px ${tile.blur}px 0 black` }}
+      >
+        <img src={assetUrl(tile.asset)} alt="" draggable={false} onLoad={show} onError={show} />
       </span>
     </button>
   )
