@@ -9,7 +9,7 @@ const flavorModule = fileURLToPath(new URL('../src/app/Flavors/ActiveFlavor.ts',
 
 /**
  * What the built app may load and from where: its own files, its artwork from the station's web
- * host, audio from any http(s) address, a request to the stream's own servers, and nothing else. Anything not named falls to
+ * host, audio from any http(s) address, and nothing else. Anything not named falls to
  * `default-src 'none'`.
  */
 export function policyDirectives(origins: StationOrigins): PolicyDirectives {
@@ -33,13 +33,7 @@ export function policyDirectives(origins: StationOrigins): PolicyDirectives {
     // build can name in advance. Audio cannot run script, so any http(s) source may play; what
     // the page fetches, runs and shows stays held to the app and the station's web host.
     ['media-src', ['http:', 'https:']],
-    // The artwork from the web host; and, during a silence, a request for the root of the
-    // stream's server, whose answer alone (never read) tells the player that the station can be
-    // reached while its connection hears nothing.
-    [
-      'connect-src',
-      unique(web, new URL(origins.stream).origin, new URL(origins.secureStream).origin),
-    ],
+    ['connect-src', [web]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['base-uri', ["'none'"]],

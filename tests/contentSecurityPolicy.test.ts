@@ -58,13 +58,12 @@ const policies = {
     "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
     "style-src-attr 'none'; font-src 'self'; " +
     "img-src 'self' data: https://www.radiotesorilo.example; media-src http: https:; " +
-    'connect-src https://www.radiotesorilo.example http://stream.radiotesorilo.example:8000 ' +
-    "https://stream.radiotesorilo.example:8443; worker-src 'self'; manifest-src 'self'; " +
+    "connect-src https://www.radiotesorilo.example; worker-src 'self'; manifest-src 'self'; " +
     "base-uri 'none'; form-action 'none'",
   demo:
     "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
     "style-src-attr 'none'; font-src 'self'; img-src 'self' data: http://127.0.0.1:8090; " +
-    "media-src http: https:; connect-src http://127.0.0.1:8090 https://127.0.0.1:8091; worker-src 'self'; " +
+    "media-src http: https:; connect-src http://127.0.0.1:8090; worker-src 'self'; " +
     "manifest-src 'self'; base-uri 'none'; form-action 'none'",
 }
 

@@ -12,8 +12,6 @@ const streamUrl = 'http://127.0.0.1:8090/stream?format=mp3'
 function setup(timing: Partial<PlayerTiming> = {}) {
   const audio = new FakeAudio()
   let wake: (reason: string) => void = () => {}
-  /** Whether the station's server answers a check, and the addresses checked. */
-  const station = { answers: false, checked: [] as string[] }
   const player = new HtmlAudioPlayer({
     createAudio: () => audio as unknown as HTMLAudioElement,
     timing,
@@ -22,10 +20,6 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     },
     // Each wait between tries at its shortest.
     random: () => 0,
-    stationCheck: async (address) => {
-      station.checked.push(address)
-      return station.answers
-    },
   })
   const log: StreamEvent<PlaybackEvent>[] = []
   player.playbackEventStream.subscribe((e) => log.push(e))
@@ -94,7 +88,6 @@ function setup(timing: Partial<PlayerTiming> = {}) {
     connectionsFromNow,
     errors,
     reportsFromNow,
-    station,
   }
 }
 
@@ -671,26 +664,6 @@ describe('HtmlAudioPlayer over a silence that the element does not report', () =
     expect(connections()).toEqual([11_750])
     expect(player).toMatchObject({ processingState: 'buffering', playing: true })
   })
-
-  // A phone moved to another network that nothing told of: the old connection hears no more.
-  it.each([
-    { station: 'answers', answers: true, readForMs: 1000, connections: [1750] },
-    { station: 'does not answer', answers: false, readForMs: 10_000, connections: [11_750] },
-  ])(
-    'after 20 s of sound asks whether the station answers, and where it $station reconnects at $connections ms',
-    async ({ answers, readForMs, connections: expected }) => {
-      const { audio, playingFor, connectionsFromNow, station } = setup()
-      station.answers = answers
-      await playingFor(20)
-      const connections = connectionsFromNow()
-      silentStall(audio)
-      vi.advanceTimersByTime(1750)
-      await elementReports()
-      expect(station.checked).toEqual([streamUrl])
-      vi.advanceTimersByTime(readForMs)
-      expect(connections()).toEqual(expected)
-    },
-  )
 
   it('shows ready again when sound comes back by itself, and the position counts on from where it stood', async () => {
     // Listening that falls behind live in the silence is another case (below).

@@ -15,7 +15,6 @@ import type {
   StreamingPlayer,
   StreamSource,
 } from './StreamingPlayer'
-import { fetchStationCheck, type StationCheck } from './stationCheck'
 import { browserWakeUps, type WakeUps } from './wakeUps'
 
 export interface HtmlAudioPlayerOptions {
@@ -36,8 +35,6 @@ export interface HtmlAudioPlayerOptions {
   readonly wakeUps?: WakeUps
   /** Spreads the waits between tries of a reconnection; `Math.random` unless a test hands in its own. */
   readonly random?: () => number
-  /** Whether the station's server answers a fresh request; a fetch of its root by default. */
-  readonly stationCheck?: StationCheck
 }
 
 const decodeErrorCode = 3 // MediaError.MEDIA_ERR_DECODE
@@ -83,7 +80,6 @@ export class HtmlAudioPlayer implements StreamingPlayer {
   readonly #watch: SoundWatch
   readonly #timing: PlayerTiming
   readonly #streamAddress: (source: string) => string
-  readonly #stationCheck: StationCheck
   readonly #trace: Trace
   readonly playbackEventStream: ValueStream<PlaybackEvent>
   #url: string | null = null
@@ -99,7 +95,6 @@ export class HtmlAudioPlayer implements StreamingPlayer {
     this.#trace = trace
     this.#timing = playerTimingWith(options.timing)
     this.#streamAddress = options.streamAddress ?? ((source) => source)
-    this.#stationCheck = options.stationCheck ?? fetchStationCheck()
     this.#engine = new AudioElementEngine(
       (options.createAudio ?? (() => new Audio()))(),
       this.#elementReports(),
@@ -236,14 +231,6 @@ export class HtmlAudioPlayer implements StreamingPlayer {
         if (this.#url !== null) this.#connect(this.#url)
       },
       show: (shown) => state.moveTo(shown),
-      askStation: (answered) => {
-        const url = this.#url
-        if (url === null) return
-        void this.#stationCheck(this.#streamAddress(url)).then((answers) => {
-          this.#trace.player(() => `the station ${answers ? 'answers' : 'does not answer'}`)
-          if (answers && this.#url === url) answered()
-        })
-      },
       giveUp: (loss) => this.#giveUp(loss),
     }
   }

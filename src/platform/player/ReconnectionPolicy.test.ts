@@ -28,18 +28,11 @@ function setup(timing: Partial<PlayerTiming> = {}, random: () => number = () => 
     processingState: ProcessingState
     holdsSource: boolean
     time: number
-    /** Answers the latest question to the station, as its server would. */
-    stationAnswers: () => void
   } = {
     playing: true,
     processingState: 'ready',
     holdsSource: true,
     time: 0,
-    stationAnswers: () => {},
-    askStation: (answered) => {
-      note('ask the station')
-      player.stationAnswers = answered
-    },
     elementTime: () => player.time,
     disconnect: () => {
       player.holdsSource = false
@@ -336,71 +329,6 @@ describe('ReconnectionPolicy while the element buffers', () => {
     expect(policy.play()).toBe('resume')
     vi.advanceTimersByTime(10_000)
     expect(asked()).toEqual(['10000 disconnect'])
-  })
-})
-
-describe('ReconnectionPolicy during a silence on a connection that had been streaming', () => {
-  // Each row is read for as long as the answer could make a difference: until a fresh try's
-  // first bytes are due, or past the stall patience.
-  it.each<[string, number, number | null, number, string[]]>([
-    // A phone moved to another network, told nothing: its connection hears no more.
-    [
-      'the station answering at once',
-      20,
-      100,
-      1100,
-      ['0 ask the station', '100 disconnect', '100 loading', '100 connect'],
-    ],
-    // The network is down (a tunnel, a link that drops): the patience rides it out.
-    [
-      'the station not answering',
-      20,
-      null,
-      10_250,
-      ['0 ask the station', '10000 disconnect', '10250 connect'],
-    ],
-    // Perhaps only a burst from a source that stands still: a fresh connection would repeat it.
-    ['a connection that sounded only 7 s', 7, 100, 10_250, ['10000 disconnect', '10250 connect']],
-  ])('with %s (element at %i s)', (_, sounded, answersAfterMs, readForMs, expected) => {
-    const { player, starve, askedFromNow } = setup()
-    player.time = sounded
-    const asked = askedFromNow()
-    starve()
-    if (answersAfterMs !== null) {
-      vi.advanceTimersByTime(answersAfterMs)
-      player.stationAnswers()
-    }
-    vi.advanceTimersByTime(readForMs - (answersAfterMs ?? 0))
-    expect(asked()).toEqual(expected)
-  })
-
-  it('does nothing with an answer that comes once the silence is over', () => {
-    const { player, starve, readyAgain, askedFromNow } = setup()
-    player.time = 20
-    starve()
-    const asked = askedFromNow()
-    readyAgain()
-    player.stationAnswers()
-    vi.advanceTimersByTime(60_000)
-    expect(asked()).toEqual([])
-  })
-
-  it('asks at most once in 30 s, so that a station whose source stalls is not asked over and over', () => {
-    const { player, starve, readyAgain, asked } = setup()
-    const silenceAt = (ms: number) => {
-      vi.advanceTimersByTime(ms)
-      player.time = 20
-      starve()
-      vi.advanceTimersByTime(1000)
-      readyAgain()
-    }
-    silenceAt(0)
-    silenceAt(20_000)
-    silenceAt(10_000)
-    expect(asked.filter((line) => line.endsWith('ask the station'))).toEqual([
-      '0 ask the station',
-      '32000 ask the station',
-    ])
   })
 })
 

@@ -19,8 +19,6 @@ export interface ReconnectingPlayer {
   connect(): void
   /** Shows what the listener waits for: loading on a reconnection at once, buffering between tries. */
   show(state: 'loading' | 'buffering'): void
-  /** Asks the station's server for anything; `answered` is called if it answers soon. */
-  askStation(answered: () => void): void
   /** Reconnecting took longer than its bound. */
   giveUp(loss: Loss): void
 }
@@ -48,16 +46,6 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
  * than an element holds ahead, which it plays out on the network that went away.
  */
 const wakeUpHoldsMs = 30_000
-
-/**
- * How long a connection must have sounded before a silence on it makes the policy ask whether the
- * station answers: by then it was streaming live, where a shorter one may only have played the
- * burst of a source that stands still, which a fresh connection would only repeat.
- */
-const settledConnectionS = 8
-
-/** The least time between two such questions, so that a station whose source stalls is not asked over and over. */
-const askStationEveryMs = 30_000
 
 /** A try in progress: whether its connection has brought any bytes yet. */
 interface Attempt {
@@ -117,8 +105,6 @@ export class ReconnectionPolicy {
   #phase: Phase = { kind: 'notReadyYet' }
   /** Watches buffering while playing for a stream that has stopped delivering. */
   #stall: Timer | null = null
-  /** When the policy last asked whether the station answers during a silence. */
-  #askedStationAt: number | null = null
   /** The latest sign that the network may have changed (`retryNow`), and what it was. */
   #wokeAt: { readonly at: number; readonly reason: string } | null = null
 
@@ -172,33 +158,7 @@ export class ReconnectionPolicy {
       this.#reconnect('at once', { kind: 'lost', error: null }, `${woke.reason} before a silence`)
       return
     }
-    if (this.#stall !== null) return
-    this.#watchForStall()
-    this.#askStationDuringSilence()
-  }
-
-  /**
-   * A phone that moves to another network may be told nothing, and its connection simply hears
-   * nothing more: a silence like a drop of the link, which the patience rides out. But where the
-   * station answers a fresh request at that moment, the network works and the connection is the
-   * one lost, so the silence is a drop at once. Asked once a silence on a connection that had
-   * been streaming, at most once in `askStationEveryMs`.
-   */
-  #askStationDuringSilence(): void {
-    const silence = this.#stall
-    if (silence === null || this.#player.elementTime() < settledConnectionS) return
-    const now = this.#clock.now()
-    if (this.#askedStationAt !== null && now - this.#askedStationAt < askStationEveryMs) return
-    this.#askedStationAt = now
-    this.#player.askStation(() => {
-      // The silence this answer was asked for may have ended, or become a reconnection already.
-      if (this.#stall !== silence) return
-      this.#reconnect(
-        'at once',
-        { kind: 'lost', error: null },
-        'the station answers during a silence',
-      )
-    })
+    if (this.#stall === null) this.#watchForStall()
   }
 
   /**
