@@ -11,31 +11,43 @@ export interface RealNetworkCase {
   /** Completes "through a real network, …" in the case's name. */
   readonly name: string
   readonly engines: readonly Engine[]
+  /** How soon after the return the station must sound again, in seconds. */
+  readonly soundAgainWithinS: number
 }
+
+/**
+ * About as soon as a fresh start would give sound, with room for a busy machine: where the
+ * browser hears of the return (its packets answered again, its interface back).
+ */
+const soundSoonS = 8
+
+/**
+ * A change of network that nothing tells of: the old connection hears nothing more, and only the
+ * silence's patience (10 s, after the element has played out what it held) tells it from a link
+ * that drops for a while and comes back with what the server kept; then one reconnection.
+ */
+const afterThePatienceS = 30
 
 export const realNetworkCases: readonly RealNetworkCase[] = [
   {
     fault: 'drop-20',
     name: 'every packet dropped for 20 s, nothing closed',
     engines: ['chromium', 'webkit'],
+    soundAgainWithinS: soundSoonS,
   },
   {
     fault: 'down-45',
     name: 'the interface down for 45 s, then up',
     engines: ['chromium', 'webkit'],
+    soundAgainWithinS: soundSoonS,
   },
   {
     fault: 'network-change',
     name: 'the phone moves to another network and the old one goes silent, nothing closed',
     engines: ['chromium', 'webkit'],
+    soundAgainWithinS: afterThePatienceS,
   },
 ]
-
-/**
- * How soon the station must sound again after the network is back: about as soon as a fresh
- * start would give sound, with room for a busy machine.
- */
-export const soundAgainWithinS = 8
 
 /** Notes a measured figure of the case for its report (seconds unless the name says otherwise). */
 export type NoteFigure = (name: string, value: number) => void
@@ -46,7 +58,11 @@ export type NoteFigure = (name: string, value: number) => void
  * listening after the return opened at most one more connection (a catch-up to live), never a
  * run of them.
  */
-export function ridesOutTheRealFault(record: FaultRecord, note: NoteFigure): void {
+export function ridesOutTheRealFault(
+  record: FaultRecord,
+  { soundAgainWithinS }: Pick<RealNetworkCase, 'soundAgainWithinS'>,
+  note: NoteFigure,
+): void {
   note('time to sound after the return', record.returnToSound ?? Number.NaN)
   note('silence from the fault on', record.silence)
   note('silence after sound came back', record.silenceAfterSound)
