@@ -16,10 +16,12 @@ export interface RealNetworkCase {
 }
 
 /**
- * About as soon as a fresh start would give sound, with room for a busy machine: where the
- * browser hears of the return (its packets answered again, its interface back).
+ * Where the browser hears of the return (its packets answered again, its interface back): a
+ * fresh start's time, after the next retransmission of the try under way, which in Chromium may
+ * have waited through the outage with its patience grown (its connections' first packets go out
+ * again at 1, 3, 7 and 15 s), with room for a busy machine.
  */
-const soundSoonS = 8
+const soundSoonS = 12
 
 /**
  * A change of network that nothing tells of: the old connection hears nothing more, and only the
