@@ -1,12 +1,11 @@
-import { map, type Observable, shareReplay } from 'rxjs'
+import { type Observable, shareReplay } from 'rxjs'
 import type { MediaItem, PlaybackState } from '../platform/audioService/types'
 import type { Duration } from '../platform/duration'
 import {
-  combineLatestValues,
+  combineLatestValuesWith,
   distinctValues,
   mapValues,
   type ValueStream,
-  valueEvent,
 } from '../platform/valueStream'
 import type { MainScreenSources } from './MainScreenSources'
 
@@ -33,7 +32,7 @@ export function mediaStateStream(
   mediaItem: ValueStream<MediaItem | null>,
   position: Observable<Duration>,
 ): ValueStream<MediaState> {
-  return combineLatestValues(mediaItem, position.pipe(map(valueEvent)), (item, at) => ({
+  return combineLatestValuesWith(mediaItem, position, (item, at) => ({
     mediaItem: item,
     position: at,
   }))
