@@ -16,7 +16,8 @@ const lost = (message = 'connection lost') => new PlayerError(message, 2)
 
 /**
  * A player that plays a stream which has been ready, and notes what the policy asks of it. The
- * random source draws each wait between tries at its shortest unless told otherwise.
+ * random source draws each wait between tries at its shortest unless told otherwise, and the
+ * element tells of a try's bytes as they come unless `untoldBytesMs` says otherwise.
  */
 function setup(timing: Partial<PlayerTiming> = {}, random: () => number = () => 0) {
   const start = Date.now()
@@ -52,7 +53,7 @@ function setup(timing: Partial<PlayerTiming> = {}, random: () => number = () => 
   }
   const policy = new ReconnectionPolicy(
     player,
-    { ...defaultPlayerTiming, ...timing },
+    { ...defaultPlayerTiming, untoldBytesMs: 0, ...timing },
     undefined,
     undefined,
     random,
@@ -148,6 +149,39 @@ describe('ReconnectionPolicy after a drop while playing', () => {
       ])
     },
   )
+
+  // Chromium tells no bytes of a stream from another origin until it knows the format, and says
+  // `stalled` some 3 s into a connection that brings none.
+  it.each([
+    ['says that nothing comes within the patience', 2000, ['2750 disconnect']],
+    ['says that nothing comes past the patience', 3500, ['3500 disconnect']],
+    ['says nothing', null, ['6250 disconnect']],
+  ])(
+    'with an element that may read without telling, gives a try that told no bytes up once the element %s',
+    (_, saysAt, expected) => {
+      const { policy, askedFromNow } = setup({ untoldBytesMs: 6000 })
+      policy.failed(lost())
+      vi.advanceTimersByTime(250)
+      const fromTry = askedFromNow()
+      if (saysAt !== null) {
+        vi.advanceTimersByTime(saysAt - 250)
+        policy.nothingComing()
+      }
+      vi.advanceTimersByTime(6250 - (saysAt ?? 250))
+      expect(fromTry().slice(0, 1)).toEqual(expected)
+    },
+  )
+
+  it('with an element that may read without telling, keeps a try whose first bytes it tells past the patience, and plays on it', () => {
+    const { policy, asked, readyAgain } = setup({ untoldBytesMs: 6000 })
+    policy.failed(lost())
+    vi.advanceTimersByTime(250 + 4000)
+    policy.receiving()
+    vi.advanceTimersByTime(50)
+    readyAgain()
+    vi.advanceTimersByTime(60_000)
+    expect(asked).toEqual(['0 disconnect', '0 buffering', '250 connect'])
+  })
 
   it('lets a try that brings bytes go on while they come, and go once none has come for the stall patience', () => {
     const { policy, asked, askedFromNow } = setup({ stallPatienceMs: 4000 })

@@ -50,10 +50,16 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
  */
 const wakeUpHoldsMs = 30_000
 
-/** A try in progress: whether its connection has brought any bytes yet. */
+/** A try in progress: whether its connection has brought any bytes yet, as the element tells. */
 interface Attempt {
   receiving: boolean
+  /** The element said that nothing comes (`stalled`). */
+  nothingComes: boolean
+  /** The patience for its first bytes is over: it goes as soon as the element says nothing comes. */
+  pastPatience: boolean
 }
+
+const newAttempt = (): Attempt => ({ receiving: false, nothingComes: false, pastPatience: false })
 
 interface Reconnection {
   readonly kind: 'reconnecting'
@@ -177,6 +183,18 @@ export class ReconnectionPolicy {
   }
 
   /**
+   * The element has waited some seconds for bytes and none came (its `stalled`): a try that has
+   * told no bytes and is past its patience goes at once.
+   */
+  nothingComing(): void {
+    const reconnection = this.#reconnection()
+    const attempt = reconnection?.attempt
+    if (!reconnection || !attempt || attempt.receiving) return
+    attempt.nothingComes = true
+    if (attempt.pastPatience) this.#tryFailed(null)
+  }
+
+  /**
    * The element played to the end of what the server sent of a live stream, which has no end of
    * its own: ridden out as a drop while the listener wants sound, and let go quietly while paused,
    * so that the next play reconnects. Gives false when the stream was never ready, which makes
@@ -266,8 +284,8 @@ export class ReconnectionPolicy {
       this.#stopWatching()
       this.#endPhase()
       const reconnection = this.#beginReconnection({ kind: 'lost', error: null })
-      reconnection.attempt = { receiving: false }
-      this.#awaitTry(reconnection, this.#timing.firstBytesPatienceMs)
+      reconnection.attempt = newAttempt()
+      this.#awaitFirstBytes(reconnection, this.#timing.firstBytesPatienceMs)
       return 'reconnect'
     }
     if (phase.kind === 'connected') {
@@ -349,10 +367,10 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     tracing && this.#note(`try ${reconnection.retries}: connecting`)
-    reconnection.attempt = { receiving: false }
+    reconnection.attempt = newAttempt()
     this.#player.connect()
     // A connection that is accepted but brings nothing never fails by itself.
-    this.#awaitTry(reconnection, this.#firstBytesPatience(reconnection))
+    this.#awaitFirstBytes(reconnection, this.#firstBytesPatience(reconnection))
   }
 
   /**
@@ -369,6 +387,33 @@ export class ReconnectionPolicy {
   #awaitTry(reconnection: Reconnection, ms: number): void {
     if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
     reconnection.timer = this.#clock.setTimeout(() => this.#tryFailed(null), ms)
+  }
+
+  /**
+   * Gives the try just begun `patience` for its first bytes. An element that tells no bytes may
+   * still be reading them (Chromium, of a stream from another origin, until it knows its format):
+   * past the patience, the try goes once the element says that nothing comes, or at the latest
+   * `untoldBytesMs` from its start.
+   */
+  #awaitFirstBytes(reconnection: Reconnection, patience: number): void {
+    const bound = this.#timing.untoldBytesMs
+    const attempt = reconnection.attempt
+    if (bound <= patience || !attempt) {
+      this.#awaitTry(reconnection, patience)
+      return
+    }
+    if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
+    reconnection.timer = this.#clock.setTimeout(() => {
+      reconnection.timer = null
+      if (attempt.nothingComes) {
+        this.#tryFailed(null)
+        return
+      }
+      tracing &&
+        this.#note(`try ${reconnection.retries}: no bytes told yet, waiting on the element`)
+      attempt.pastPatience = true
+      this.#awaitTry(reconnection, bound - patience)
+    }, patience)
   }
 
   #tryFailed(error: PlayerError | null): void {
