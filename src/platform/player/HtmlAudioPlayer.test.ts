@@ -318,12 +318,13 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
     'waits past the patience for the first bytes of a try that the element may not tell: when it %s, tries at %j ms',
     async (_, tries, nothingComes, state) => {
       // The first try at 250 ms, the next 250 ms after one goes.
-      const { audio, player, playingFor, cut, connect, connectionsFromNow } = setup({
+      const { audio, player, playingFor, connect, connectionsFromNow } = setup({
         untoldBytesMs: 6000,
       })
       await playingFor(10)
       const connections = connectionsFromNow()
-      cut()
+      // The server ends the stream: it answers, and the next connection opens.
+      audio.fire('ended', { ended: true })
       vi.advanceTimersByTime(250 + 3200)
       if (nothingComes) audio.fire('stalled', { readyState: 0 })
       vi.advanceTimersByTime(800)

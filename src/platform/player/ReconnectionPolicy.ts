@@ -74,6 +74,12 @@ interface Reconnection {
   /** Tries in a row that nothing answered within their patience: each next one waits longer. */
   unanswered: number
   readonly loss: Loss
+  /**
+   * Whether the station was answering when the reconnection began (it ended the stream, or the
+   * player let go of a connection that worked): a try that tells no bytes is then more likely
+   * read without being told than never opened (`untoldBytesMs`).
+   */
+  readonly answering: boolean
 }
 
 type Phase =
@@ -212,7 +218,7 @@ export class ReconnectionPolicy {
     }
     if (phase.kind === 'notReadyYet') return false
     if (phase.kind === 'connected' && this.#player.playing) {
-      this.#reconnect('after a wait', { kind: 'ended' }, 'the server ended the live stream')
+      this.#reconnect('after a wait', { kind: 'ended' }, 'the server ended the live stream', true)
     } else if (phase.kind === 'connected') {
       tracing && this.#note('the server ended the live stream while paused: play reconnects')
       this.#disconnectWhilePaused()
@@ -283,7 +289,7 @@ export class ReconnectionPolicy {
       tracing && this.#note(`${why}: reconnecting at once`)
       this.#stopWatching()
       this.#endPhase()
-      const reconnection = this.#beginReconnection({ kind: 'lost', error: null })
+      const reconnection = this.#beginReconnection({ kind: 'lost', error: null }, true)
       reconnection.attempt = newAttempt()
       this.#awaitFirstBytes(reconnection, this.#timing.firstBytesPatienceMs)
       return 'reconnect'
@@ -330,15 +336,21 @@ export class ReconnectionPolicy {
       'at once',
       { kind: 'lost', error: null },
       `${lagSeconds.toFixed(1)} s behind live`,
+      true,
     )
   }
 
-  #reconnect(when: 'at once' | 'after a wait', loss: Loss, reason: string): void {
+  #reconnect(
+    when: 'at once' | 'after a wait',
+    loss: Loss,
+    reason: string,
+    answering = false,
+  ): void {
     tracing && this.#note(`${reason}: reconnecting ${when}`)
     this.#stopWatching()
     if (this.#phase.kind !== 'disconnectedWhilePaused') this.#player.disconnect()
     this.#endPhase()
-    this.#beginReconnection(loss)
+    this.#beginReconnection(loss, answering)
     if (when === 'at once') {
       this.#player.show('loading')
       this.#tryToReconnect()
@@ -349,7 +361,7 @@ export class ReconnectionPolicy {
   }
 
   /** Begins a reconnection, with its bound: the phase until a try is ready or the bound passes. */
-  #beginReconnection(loss: Loss): Reconnection {
+  #beginReconnection(loss: Loss, answering = false): Reconnection {
     const reconnection: Reconnection = {
       kind: 'reconnecting',
       deadline: this.#clock.setTimeout(() => this.#giveUp(), this.#timing.reconnectForMs),
@@ -358,6 +370,7 @@ export class ReconnectionPolicy {
       attempt: null,
       unanswered: 0,
       loss,
+      answering,
     }
     this.#phase = reconnection
     return reconnection
@@ -392,13 +405,15 @@ export class ReconnectionPolicy {
   /**
    * Gives the try just begun `patience` for its first bytes. An element that tells no bytes may
    * still be reading them (Chromium, of a stream from another origin, until it knows its format):
-   * past the patience, the try goes once the element says that nothing comes, or at the latest
-   * `untoldBytesMs` from its start.
+   * while the station was answering when the reconnection began, a try past its patience goes
+   * once the element says that nothing comes, or at the latest `untoldBytesMs` from its start.
+   * Over an outage the patience stands: Chromium says nothing either of a connection that never
+   * opens, and a fresh one meets the network's return sooner.
    */
   #awaitFirstBytes(reconnection: Reconnection, patience: number): void {
     const bound = this.#timing.untoldBytesMs
     const attempt = reconnection.attempt
-    if (bound <= patience || !attempt) {
+    if (bound <= patience || !attempt || !reconnection.answering) {
       this.#awaitTry(reconnection, patience)
       return
     }

@@ -46,7 +46,10 @@ export interface PlayerTiming {
   longestFirstBytesPatienceMs: number
   /**
    * How long a try may go on past its patience for first bytes while the element has told neither
-   * bytes nor that none come (its `stalled`), counted from the try's start. Chromium tells nothing
+   * bytes nor that none come (its `stalled`), counted from the try's start, where the station was
+   * answering when the reconnection began (it ended the stream, a catch-up, Play after a long
+   * pause); over an outage the patience stands, as a connection that never opens tells nothing
+   * either, and a fresh one meets the network's return sooner. Chromium tells nothing
    * of a stream from another origin until it knows the stream's format, and tells `stalled` some
    * 3 s into a connection that brings nothing: an MP3 stream that begins partway into a frame, as
    * Icecast begins every listener's burst, is known only once some 200 frames are in (128 KB at
