@@ -301,7 +301,24 @@ export async function faultRun(request: FaultRunRequest): Promise<FaultRecord> {
       'the station sounds',
       async () => (await listening.heardSince(opened)) >= settle,
       60_000,
-    )
+    ).catch(async (error: Error) => {
+      // What the page had got to, for a start that never sounds.
+      const page = await browser
+        .inPage(
+          () => ({
+            document: document.readyState,
+            button: [...(window.__radioProbe?.history.playPause ?? [])],
+            heard: window.__listening !== undefined,
+          }),
+          null,
+        )
+        .catch((unread: unknown) => `unreadable (${String(unread)})`)
+      const connections = await listening.connections().catch(() => Number.NaN)
+      throw new Error(
+        `${error.message}: heard ${await listening.heardSince(opened).catch(() => Number.NaN)} s, ` +
+          `${connections} connections, the page ${JSON.stringify(page)}`,
+      )
+    })
     const freshLag = (await listening.lag()) ?? null
     const connectionsBefore = await listening.connections()
     const serverBefore = await station.server.listenerConnections()
