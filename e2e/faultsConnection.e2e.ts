@@ -158,25 +158,3 @@ test.describe('the server ending the stream', () => {
     expect(await errorsOf(app)).toEqual({ console: [], page: [] })
   })
 })
-
-test.describe('a stream that begins partway into a frame, as Icecast begins every listener’s burst', () => {
-  // The player's own waits, as it ships: Chromium tells nothing of such a stream from another
-  // origin for seconds, until it knows its format.
-  test.use({ playerTiming: {} })
-
-  test('after the server ends it, the next connection is waited on until Chromium knows the stream, and the station sounds on it', async ({
-    app,
-  }) => {
-    app.demo.setFaults({ midFrame: true, endAfter: 8 })
-    await app.open()
-    await app.soundsPast(0, patience.timeout)
-    app.demo.setFaults({ midFrame: true })
-    await expect.poll(() => app.listening.connections(), patience).toBe(2)
-    const reconnected = Date.now()
-    await expect.poll(() => app.listening.soundAfter(reconnected), patience).toBeDefined()
-    // One try: none was given up while Chromium read the stream before it could play it.
-    expect(app.demo.stats()).toEqual({ open: 1, total: 2 })
-    expect(await app.listening.connections()).toBe(2)
-    expect(await app.history('playPause')).toEqual(['Play', 'Pause'])
-  })
-})

@@ -196,50 +196,6 @@ describe('the demo stream server', () => {
     expect(encoderTagFrameCount(client.body())).toBeNull()
   })
 
-  it.each([
-    ['asked for in the query', '&midFrame=1', {}, []],
-    ['posted to /control', '', { midFrame: true }, []],
-    ['with the intro', '&midFrame=1&intro=1', {}, ['intro']],
-  ])(
-    'with midFrame %s, begins every stream at the end of a frame, a byte that is no padding, and the loop after it',
-    async (_, query, faults, before) => {
-      const loop = parseMp3Frames(readFileSync(new URL('./audio/demo-loop.mp3', import.meta.url)))
-      const ahead = before.length
-        ? readFileSync(new URL('./audio/intro.mp3', import.meta.url))
-        : Buffer.alloc(0)
-      const demo = await setup({ faults })
-      for (const _connection of [1, 2]) {
-        const client = listen(`${demo.streamUrl}${query}`)
-        await eventually(() => expect(client.body().length).toBeGreaterThan(ahead.length + 1500))
-        const body = client.body().subarray(ahead.length)
-        client.close()
-        // Where the loop's first frame begins, after the part of another.
-        const loopAt = body.indexOf(loop[0]?.bytes.subarray(0, 8) ?? Buffer.alloc(1))
-        const part = body.subarray(0, loopAt)
-        expect(part.length).toBeGreaterThan(4)
-        expect(part[0]).not.toBe(0)
-        expect(
-          loop.some(({ bytes }) => bytes.subarray(bytes.length - part.length).equals(part)),
-        ).toBe(true)
-        expect(parseMp3Frames(body.subarray(loopAt)).length).toBeGreaterThan(2)
-      }
-    },
-  )
-
-  it('begins the stream at a frame unless asked for midFrame', async () => {
-    const demo = await setup()
-    const client = listen(demo.streamUrl)
-    await eventually(() => expect(client.body().length).toBeGreaterThan(1000))
-    client.close()
-    const loop = parseMp3Frames(readFileSync(new URL('./audio/demo-loop.mp3', import.meta.url)))
-    expect(
-      client
-        .body()
-        .subarray(0, 8)
-        .equals(loop[0]?.bytes.subarray(0, 8) ?? Buffer.alloc(0)),
-    ).toBe(true)
-  })
-
   it('resets the connection without an answer on ?refuse=1', async () => {
     const demo = await setup()
     await expect(listen(`${demo.streamUrl}&refuse=1`).response).rejects.toThrow(

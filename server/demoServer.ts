@@ -41,11 +41,6 @@
  *                     station's intro or a mount fed from files does; the loop follows as usual.
  *                     Browsers read a length from that tag (Chromium reports it as the duration)
  *                     though the stream goes on.
- *   midFrame=1        begin every stream partway into a frame (the end of one, then the burst),
- *                     as Icecast does: it starts a listener's burst wherever one of its buffers
- *                     begins, not at a frame. Chromium then knows the stream's format only once it
- *                     holds some 200 frames (64 KB at 64 kbit/s, 128 KB at 128 kbit/s), seconds
- *                     past a shorter burst; a jingle, which begins at a frame, plays at once.
  * Flags take 1/true or 0/false. An unknown key in /control, or a malformed value anywhere, is
  * answered with 400.
  */
@@ -72,7 +67,6 @@ export interface StreamFaults {
   readonly stallFor?: number
   readonly redirect?: string
   readonly intro?: boolean
-  readonly midFrame?: boolean
 }
 
 export interface StreamStats {
@@ -139,7 +133,7 @@ const defaultAudioFile = new URL('./audio/demo-loop.mp3', import.meta.url)
 const defaultIntroFile = new URL('./audio/intro.mp3', import.meta.url)
 const logoFile = new URL('../assets/images/radio_logo_notification.png', import.meta.url)
 
-const flagKeys = ['refuse', 'notAudio', 'stall', 'intro', 'midFrame'] as const
+const flagKeys = ['refuse', 'notAudio', 'stall', 'intro'] as const
 const secondsKeys = ['firstByteDelay', 'stallAfter', 'stallFor', 'cutAfter', 'endAfter'] as const
 const faultKeys: readonly string[] = [...flagKeys, ...secondsKeys, 'status', 'redirect']
 
@@ -195,18 +189,6 @@ function parseFaults(entries: Iterable<[string, unknown]>, strict: boolean): Str
   return faults
 }
 
-/**
- * The second half of the first frame whose second half does not begin with a zero byte: decoders
- * pass over zeros ahead of a stream's first frame as padding, but not over the end of a frame.
- */
-function frameTail(frames: readonly Mp3Frame[]): Buffer {
-  for (const { bytes } of frames) {
-    const tail = bytes.subarray(Math.floor(bytes.length / 2))
-    if (tail[0] !== 0) return tail
-  }
-  throw new Error('No frame of the loop has a tail that begins with a byte other than zero')
-}
-
 function bitrateKbps(frames: readonly Mp3Frame[]): number {
   const bytes = frames.reduce((n, f) => n + f.bytes.length, 0)
   const us = frames.reduce((n, f) => n + f.durationUs, 0)
@@ -242,7 +224,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const burstUs = ((options.burstBytes ?? 40_000) / (kbps * 125)) * 1_000_000
   // Read once: every stream that asks for it begins with the same file.
   const intro = await readFile(options.introFile ?? defaultIntroFile)
-  const partFrame = frameTail(frames)
   let standing: StreamFaults = options.faults ?? {}
   let fallbackLogo: Buffer | undefined
   let open = 0
@@ -336,10 +317,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       // Sent as it is, tag frame and all, ahead of the burst, as Icecast sends a mount's intro.
       bytes += intro.length
       res.write(intro)
-    }
-    if (faults.midFrame) {
-      bytes += partFrame.length
-      res.write(partFrame)
     }
     const pacer = new StreamPacer(frames, burstUs)
     const started = performance.now()

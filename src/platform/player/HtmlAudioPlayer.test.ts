@@ -9,13 +9,12 @@ import { FakeAudio } from './testing/FakeAudio'
 
 const streamUrl = 'http://127.0.0.1:8090/stream?format=mp3'
 
-/** The element tells of a try's bytes as they come, unless `untoldBytesMs` says otherwise. */
 function setup(timing: Partial<PlayerTiming> = {}) {
   const audio = new FakeAudio()
   let wake: (reason: string) => void = () => {}
   const player = new HtmlAudioPlayer({
     createAudio: () => audio as unknown as HTMLAudioElement,
-    timing: { untoldBytesMs: 0, ...timing },
+    timing,
     wakeUps: (listener) => {
       wake = listener
     },
@@ -306,32 +305,6 @@ describe('HtmlAudioPlayer after a drop while playing', () => {
       expect(player).toMatchObject({ processingState: 'idle', playing: false, position: 0 })
       expect(audio.src).toBe('')
       expect(vi.getTimerCount()).toBe(0)
-    },
-  )
-
-  // Chromium tells no bytes of a stream from another origin until it knows the format, which for
-  // an MP3 stream that begins partway into a frame (as Icecast sends every listener's burst) takes
-  // some 200 frames: 4 s past the burst at 128 kbit/s. It says `stalled` only if none come.
-  it.each([
-    ['tells nothing for 4 s, then knows the stream', [250], false, 'ready'],
-    ['says that nothing comes 3.2 s in', [250, 3700], true, 'buffering'],
-  ])(
-    'waits past the patience for the first bytes of a try that the element may not tell: when it %s, tries at %j ms',
-    async (_, tries, nothingComes, state) => {
-      // The first try at 250 ms, the next 250 ms after one goes.
-      const { audio, player, playingFor, connect, connectionsFromNow } = setup({
-        untoldBytesMs: 6000,
-      })
-      await playingFor(10)
-      const connections = connectionsFromNow()
-      // The server ends the stream: it answers, and the next connection opens.
-      audio.fire('ended', { ended: true })
-      vi.advanceTimersByTime(250 + 3200)
-      if (nothingComes) audio.fire('stalled', { readyState: 0 })
-      vi.advanceTimersByTime(800)
-      if (!nothingComes) connect()
-      expect(connections()).toEqual(tries)
-      expect(player).toMatchObject({ processingState: state, playing: true })
     },
   )
 

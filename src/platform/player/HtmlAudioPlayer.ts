@@ -260,7 +260,6 @@ export class HtmlAudioPlayer implements StreamingPlayer {
         }
       },
       starving: () => this.#starving(),
-      nothingComing: () => this.#policy.nothingComing(),
       ended: () => {
         if (this.#state.length === null && this.#policy.ended()) return
         if (this.#live) {

@@ -16,8 +16,7 @@ const lost = (message = 'connection lost') => new PlayerError(message, 2)
 
 /**
  * A player that plays a stream which has been ready, and notes what the policy asks of it. The
- * random source draws each wait between tries at its shortest unless told otherwise, and the
- * element tells of a try's bytes as they come unless `untoldBytesMs` says otherwise.
+ * random source draws each wait between tries at its shortest unless told otherwise.
  */
 function setup(timing: Partial<PlayerTiming> = {}, random: () => number = () => 0) {
   const start = Date.now()
@@ -53,7 +52,7 @@ function setup(timing: Partial<PlayerTiming> = {}, random: () => number = () => 
   }
   const policy = new ReconnectionPolicy(
     player,
-    { ...defaultPlayerTiming, untoldBytesMs: 0, ...timing },
+    { ...defaultPlayerTiming, ...timing },
     undefined,
     undefined,
     random,
@@ -149,69 +148,6 @@ describe('ReconnectionPolicy after a drop while playing', () => {
       ])
     },
   )
-
-  // Chromium tells no bytes of a stream from another origin until it knows the format, and says
-  // `stalled` some 3 s into a connection that brings none (but nothing of one that never opens).
-  it.each([
-    ['says that nothing comes within the patience', 2000, ['2750 disconnect']],
-    ['says that nothing comes past the patience', 3500, ['3500 disconnect']],
-    ['says nothing', null, ['6250 disconnect']],
-  ])(
-    'after the server ended the stream, with an element that may read without telling, gives a try that told no bytes up once the element %s',
-    (_, saysAt, expected) => {
-      const { policy, askedFromNow } = setup({ untoldBytesMs: 6000 })
-      policy.ended()
-      vi.advanceTimersByTime(250)
-      const fromTry = askedFromNow()
-      if (saysAt !== null) {
-        vi.advanceTimersByTime(saysAt - 250)
-        policy.nothingComing()
-      }
-      vi.advanceTimersByTime(6250 - (saysAt ?? 250))
-      expect(fromTry().slice(0, 1)).toEqual(expected)
-    },
-  )
-
-  it.each<[string, (f: ReturnType<typeof setup>) => void, string]>([
-    ['the server ended the stream', ({ policy }) => policy.ended(), '6250 disconnect'],
-    ['the listener fell behind live', ({ policy }) => policy.behindLive(3), '6000 disconnect'],
-    [
-      'a pause let go of the connection',
-      ({ policy, player }) => {
-        player.playing = false
-        policy.paused()
-        vi.advanceTimersByTime(defaultPlayerTiming.liveEdgeAfterMs)
-        player.playing = true
-        if (policy.play() === 'reconnect') player.connect()
-      },
-      '16000 disconnect',
-    ],
-    // Over an outage: Chromium says nothing either of a connection that never opens.
-    ['the connection was lost', ({ policy }) => policy.failed(lost()), '2750 disconnect'],
-  ])(
-    'with an element that may read without telling, waits for first bytes it does not tell only where the station was answering: after %s, the first try goes at %s',
-    (_, begin, expected) => {
-      const fixture = setup({ untoldBytesMs: 6000 })
-      const before = fixture.asked.length
-      begin(fixture)
-      vi.advanceTimersByTime(10_000)
-      const tried = fixture.asked.findIndex((line, i) => i >= before && line.endsWith(' connect'))
-      expect(fixture.asked.slice(tried + 1).find((line) => line.endsWith('disconnect'))).toBe(
-        expected,
-      )
-    },
-  )
-
-  it('with an element that may read without telling, keeps a try whose first bytes it tells past the patience, and plays on it', () => {
-    const { policy, asked, readyAgain } = setup({ untoldBytesMs: 6000 })
-    policy.ended()
-    vi.advanceTimersByTime(250 + 4000)
-    policy.receiving()
-    vi.advanceTimersByTime(50)
-    readyAgain()
-    vi.advanceTimersByTime(60_000)
-    expect(asked).toEqual(['0 disconnect', '0 buffering', '250 connect'])
-  })
 
   it('lets a try that brings bytes go on while they come, and go once none has come for the stall patience', () => {
     const { policy, asked, askedFromNow } = setup({ stallPatienceMs: 4000 })

@@ -47,16 +47,10 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
  */
 const wakeUpHoldsMs = 30_000
 
-/** A try in progress: whether its connection has brought any bytes yet, as the element tells. */
+/** A try in progress: whether its connection has brought any bytes yet. */
 interface Attempt {
   receiving: boolean
-  /** The element said that nothing comes (`stalled`). */
-  nothingComes: boolean
-  /** The patience for its first bytes is over: it goes as soon as the element says nothing comes. */
-  pastPatience: boolean
 }
-
-const newAttempt = (): Attempt => ({ receiving: false, nothingComes: false, pastPatience: false })
 
 interface Reconnection {
   readonly kind: 'reconnecting'
@@ -71,12 +65,6 @@ interface Reconnection {
   /** Tries in a row that nothing answered within their patience: each next one waits longer. */
   unanswered: number
   readonly loss: Loss
-  /**
-   * Whether the station was answering when the reconnection began (it ended the stream, or the
-   * player let go of a connection that worked): a try that tells no bytes is then more likely
-   * read without being told than never opened (`untoldBytesMs`).
-   */
-  readonly answering: boolean
 }
 
 type Phase =
@@ -187,18 +175,6 @@ export class ReconnectionPolicy {
   }
 
   /**
-   * The element has waited some seconds for bytes and none came (its `stalled`): a try that has
-   * told no bytes and is past its patience goes at once.
-   */
-  nothingComing(): void {
-    const reconnection = this.#reconnection()
-    const attempt = reconnection?.attempt
-    if (!reconnection || !attempt || attempt.receiving) return
-    attempt.nothingComes = true
-    if (attempt.pastPatience) this.#tryFailed(null)
-  }
-
-  /**
    * The element played to the end of what the server sent of a live stream, which has no end of
    * its own: ridden out as a drop while the listener wants sound, and let go quietly while paused,
    * so that the next play reconnects. Gives false when the stream was never ready, which makes
@@ -216,7 +192,7 @@ export class ReconnectionPolicy {
     }
     if (phase.kind === 'notReadyYet') return false
     if (phase.kind === 'connected' && this.#player.playing) {
-      this.#reconnect('after a wait', { kind: 'ended' }, 'the server ended the live stream', true)
+      this.#reconnect('after a wait', { kind: 'ended' }, 'the server ended the live stream')
     } else if (phase.kind === 'connected') {
       this.#trace.policy('the server ended the live stream while paused: play reconnects')
       this.#disconnectWhilePaused()
@@ -289,9 +265,9 @@ export class ReconnectionPolicy {
       this.#trace.policy(() => `${why}: reconnecting at once`)
       this.#stopWatching()
       this.#endPhase()
-      const reconnection = this.#beginReconnection({ kind: 'lost', error: null }, true)
-      reconnection.attempt = newAttempt()
-      this.#awaitFirstBytes(reconnection, this.#timing.firstBytesPatienceMs)
+      const reconnection = this.#beginReconnection({ kind: 'lost', error: null })
+      reconnection.attempt = { receiving: false }
+      this.#awaitTry(reconnection, this.#timing.firstBytesPatienceMs)
       return 'reconnect'
     }
     if (phase.kind === 'connected') {
@@ -336,21 +312,15 @@ export class ReconnectionPolicy {
       'at once',
       { kind: 'lost', error: null },
       `${lagSeconds.toFixed(1)} s behind live`,
-      true,
     )
   }
 
-  #reconnect(
-    when: 'at once' | 'after a wait',
-    loss: Loss,
-    reason: string,
-    answering = false,
-  ): void {
+  #reconnect(when: 'at once' | 'after a wait', loss: Loss, reason: string): void {
     this.#trace.policy(() => `${reason}: reconnecting ${when}`)
     this.#stopWatching()
     if (this.#phase.kind !== 'disconnectedWhilePaused') this.#player.disconnect()
     this.#endPhase()
-    this.#beginReconnection(loss, answering)
+    this.#beginReconnection(loss)
     if (when === 'at once') {
       this.#player.show('loading')
       this.#tryToReconnect()
@@ -361,7 +331,7 @@ export class ReconnectionPolicy {
   }
 
   /** Begins a reconnection, with its bound: the phase until a try is ready or the bound passes. */
-  #beginReconnection(loss: Loss, answering = false): Reconnection {
+  #beginReconnection(loss: Loss): Reconnection {
     const reconnection: Reconnection = {
       kind: 'reconnecting',
       deadline: this.#clock.setTimeout(() => this.#giveUp(), this.#timing.reconnectForMs),
@@ -370,7 +340,6 @@ export class ReconnectionPolicy {
       attempt: null,
       unanswered: 0,
       loss,
-      answering,
     }
     this.#phase = reconnection
     return reconnection
@@ -380,10 +349,10 @@ export class ReconnectionPolicy {
     const reconnection = this.#reconnection()
     if (!reconnection) return
     this.#trace.policy(() => `try ${reconnection.retries}: connecting`)
-    reconnection.attempt = newAttempt()
+    reconnection.attempt = { receiving: false }
     this.#player.connect()
     // A connection that is accepted but brings nothing never fails by itself.
-    this.#awaitFirstBytes(reconnection, this.#firstBytesPatience(reconnection))
+    this.#awaitTry(reconnection, this.#firstBytesPatience(reconnection))
   }
 
   /**
@@ -400,36 +369,6 @@ export class ReconnectionPolicy {
   #awaitTry(reconnection: Reconnection, ms: number): void {
     if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
     reconnection.timer = this.#clock.setTimeout(() => this.#tryFailed(null), ms)
-  }
-
-  /**
-   * Gives the try just begun `patience` for its first bytes. An element that tells no bytes may
-   * still be reading them (Chromium, of a stream from another origin, until it knows its format):
-   * while the station was answering when the reconnection began, a try past its patience goes
-   * once the element says that nothing comes, or at the latest `untoldBytesMs` from its start.
-   * Over an outage the patience stands: Chromium says nothing either of a connection that never
-   * opens, and a fresh one meets the network's return sooner.
-   */
-  #awaitFirstBytes(reconnection: Reconnection, patience: number): void {
-    const bound = this.#timing.untoldBytesMs
-    const attempt = reconnection.attempt
-    if (bound <= patience || !attempt || !reconnection.answering) {
-      this.#awaitTry(reconnection, patience)
-      return
-    }
-    if (reconnection.timer !== null) this.#clock.clearTimeout(reconnection.timer)
-    reconnection.timer = this.#clock.setTimeout(() => {
-      reconnection.timer = null
-      if (attempt.nothingComes) {
-        this.#tryFailed(null)
-        return
-      }
-      this.#trace.policy(
-        () => `try ${reconnection.retries}: no bytes told yet, waiting on the element`,
-      )
-      attempt.pastPatience = true
-      this.#awaitTry(reconnection, bound - patience)
-    }, patience)
   }
 
   #tryFailed(error: PlayerError | null): void {

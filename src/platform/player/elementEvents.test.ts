@@ -18,7 +18,6 @@ function setup({ offline = false } = {}) {
     formatKnown: note('formatKnown'),
     canPlay: note('canPlay'),
     starving: note('starving'),
-    nothingComing: note('nothingComing'),
     ended: note('ended'),
     seeked: note('seeked'),
     timeUpdated: note('timeUpdated'),
@@ -57,9 +56,6 @@ describe('what the element reports', () => {
     ['waiting', starved, ['starving']],
     ['stalled', starved, ['starving']],
     ['stalled', enough, []],
-    // Before anything of the stream came: Chromium tells no bytes of a stream from another origin
-    // until it knows the format, but says `stalled` only when none come.
-    ['stalled', { readyState: 0 }, ['starving', 'nothingComing']],
     ['waiting', { ...starved, ended: true }, []],
     ['ended', { ended: true }, ['ended']],
     ['ended', { ended: false }, []],
@@ -113,17 +109,6 @@ describe('what the element reports', () => {
     audio.fire('loadstart', { readyState: 0 })
     audio.fire('error', { error: refused })
     expect(heard.at(-1)).toContain('Stream not reached')
-  })
-
-  it('says that nothing comes only on a connection that has told no bytes', () => {
-    const { audio, heard } = setup()
-    audio.fire('loadstart')
-    audio.fire('progress')
-    audio.fire('stalled', { readyState: 0 })
-    audio.fire('loadstart')
-    audio.fire('stalled', { readyState: 0 })
-    expect(heard.filter((line) => line === 'nothingComing')).toHaveLength(1)
-    expect(heard.at(-1)).toBe('nothingComing')
   })
 
   it('drops every event that comes once the element has let go of the source', () => {

@@ -37,11 +37,6 @@ export interface ElementReports {
   canPlay(): void
   /** The element has run out of sound before the end of the stream. */
   starving(): void
-  /**
-   * The element has waited some seconds for the first bytes of the source, and none came (its
-   * `stalled` before it told of any bytes or knew anything of the stream).
-   */
-  nothingComing(): void
   /** The element played to the end of what the server sent. */
   ended(): void
   /** A move of the element's clock has finished. */
@@ -128,10 +123,6 @@ export function reportElementEvents(
   })
   on(['waiting', 'stalled'], () => {
     if (!audio.ended && audio.readyState < haveFutureData) reports.starving()
-  })
-  // Traced with the starving check above.
-  audio.addEventListener('stalled', () => {
-    if (holdsSource() && !bytesCame && audio.readyState === 0) reports.nothingComing()
   })
   on(['ended'], () => {
     if (audio.ended) reports.ended()

@@ -22,11 +22,10 @@ describe('the timing of each engine', () => {
     ['Chrome on an iPhone, which is WebKit', chromeOnIPhone, true],
     ['another engine', firefox, false],
   ])(
-    'spreads tries that nothing answers out, and waits on for bytes that the engine has not told yet, unless the engine is WebKit: %s',
+    'spreads tries that nothing answers out unless the engine is WebKit: %s',
     (_, agent, webKit) => {
-      const timing = { ...defaultPlayerTiming, ...engineTiming(agent) }
-      expect(timing.longestFirstBytesPatienceMs === timing.firstBytesPatienceMs).toBe(webKit)
-      expect(timing.untoldBytesMs > timing.firstBytesPatienceMs).toBe(!webKit)
+      const longest = { ...defaultPlayerTiming, ...engineTiming(agent) }.longestFirstBytesPatienceMs
+      expect(longest === defaultPlayerTiming.firstBytesPatienceMs).toBe(webKit)
     },
   )
 })

@@ -45,19 +45,6 @@ export interface PlayerTiming {
    */
   longestFirstBytesPatienceMs: number
   /**
-   * How long a try may go on past its patience for first bytes while the element has told neither
-   * bytes nor that none come (its `stalled`), counted from the try's start, where the station was
-   * answering when the reconnection began (it ended the stream, a catch-up, Play after a long
-   * pause); over an outage the patience stands, as a connection that never opens tells nothing
-   * either, and a fresh one meets the network's return sooner. Chromium tells nothing
-   * of a stream from another origin until it knows the stream's format, and tells `stalled` some
-   * 3 s into a connection that brings nothing: an MP3 stream that begins partway into a frame, as
-   * Icecast begins every listener's burst, is known only once some 200 frames are in (128 KB at
-   * 128 kbit/s, 4 s past Icecast's 64 KB burst), and a try given up before then has cost its
-   * connection and the wait. WebKit tells of the bytes as they come (`engineTiming`).
-   */
-  untoldBytesMs: number
-  /**
    * How long the element's clock may stand still while playing before the player shows buffering,
    * whatever the element reports (WebKit can stay at HAVE_FUTURE_DATA over silence).
    */
@@ -101,7 +88,6 @@ export const defaultPlayerTiming: Readonly<PlayerTiming> = Object.freeze({
   stallPatienceMs: 10_000,
   firstBytesPatienceMs: 2500,
   longestFirstBytesPatienceMs: 40_000,
-  untoldBytesMs: 6000,
   silenceAfterMs: 1500,
   lagToleranceMs: 1500,
   keptUpForMs: 6000,
@@ -123,14 +109,11 @@ export function retryDelayMs(attempt: number, longestMs: number, random: () => n
 
 /**
  * What a browser engine does best with, where it differs from the defaults: WebKit (Safari, and
- * every web view on iOS) opens a fresh connection for each try, so its tries need not spread out,
- * and tells of a try's bytes as they come, so a try that has told none has brought none.
+ * every web view on iOS) opens a fresh connection for each try, so its tries need not spread out.
  */
 export function engineTiming(userAgent: string): Partial<PlayerTiming> {
   const webKit = /AppleWebKit/.test(userAgent) && !/Chrome\/|Chromium\/|Edg\//.test(userAgent)
-  return webKit
-    ? { longestFirstBytesPatienceMs: defaultPlayerTiming.firstBytesPatienceMs, untoldBytesMs: 0 }
-    : {}
+  return webKit ? { longestFirstBytesPatienceMs: defaultPlayerTiming.firstBytesPatienceMs } : {}
 }
 
 /** Fills the settings left out with the defaults; values that are no usable duration count as left out. */
