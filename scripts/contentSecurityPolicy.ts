@@ -1,11 +1,9 @@
-import { fileURLToPath } from 'node:url'
-import { type Plugin, runnerImport } from 'vite'
+import type { Plugin } from 'vite'
 import type { StationOrigins } from '../src/app/Flavors/ActiveFlavor.ts'
+import { afterCharset, stationPagePlugin } from './stationPagePlugin.ts'
 
 /** A policy as its directives, each with its sources in order. */
 export type PolicyDirectives = ReadonlyMap<string, readonly string[]>
-
-const flavorModule = fileURLToPath(new URL('../src/app/Flavors/ActiveFlavor.ts', import.meta.url))
 
 /**
  * What the built app may load and from where: its own files, its artwork from the station's web
@@ -51,27 +49,13 @@ export function contentSecurityPolicy(origins: StationOrigins): string {
   return policyText(policyDirectives(origins))
 }
 
-/**
- * The station servers that a build of the given mode talks to, read from the app's own per-build
- * settings with that mode, so that the policy and the app never disagree.
- */
-export async function flavorOrigins(mode: string, root: string): Promise<StationOrigins> {
-  const { module } = await runnerImport<typeof import('../src/app/Flavors/ActiveFlavor.ts')>(
-    flavorModule,
-    { mode, root, configFile: false, logLevel: 'silent' },
-  )
-  return module.ActiveFlavor.origins
-}
-
-const charsetMeta = /<meta\s+charset=["']?[\w-]+["']?\s*\/?>/i
-
 /** The page with the policy's meta element right after its charset declaration. */
 export function withPolicyMeta(html: string, policy: string): string {
-  const charset = charsetMeta.exec(html)
-  if (!charset) throw new Error('index.html has no <meta charset>, after which the policy goes')
-  const at = charset.index + charset[0].length
-  const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`
-  return html.slice(0, at) + meta + html.slice(at)
+  return afterCharset(
+    html,
+    `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+    'the policy',
+  )
 }
 
 /**
@@ -80,20 +64,9 @@ export function withPolicyMeta(html: string, policy: string): string {
  * the policy would stop.
  */
 export function contentSecurityPolicyPlugin(): Plugin {
-  let build: { mode: string; root: string } | undefined
-  return {
-    name: 'radio-tesorilo-content-security-policy',
-    apply: 'build',
-    configResolved({ mode, root }) {
-      build = { mode, root }
-    },
-    transformIndexHtml: {
-      order: 'post',
-      async handler(html) {
-        if (!build) throw new Error('The policy was asked for before the configuration')
-        const origins = await flavorOrigins(build.mode, build.root)
-        return withPolicyMeta(html, contentSecurityPolicy(origins))
-      },
-    },
-  }
+  return stationPagePlugin(
+    'radio-tesorilo-content-security-policy',
+    'The policy',
+    (html, origins) => withPolicyMeta(html, contentSecurityPolicy(origins)),
+  )
 }

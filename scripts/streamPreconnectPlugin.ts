@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
 import type { StationOrigins } from '../src/app/Flavors/ActiveFlavor.ts'
-import { flavorOrigins } from './contentSecurityPolicy.ts'
+import { afterCharset, stationPagePlugin } from './stationPagePlugin.ts'
 
 /**
  * The stream's origin that a page of the build will play from, where it runs: the web build,
@@ -27,34 +27,16 @@ export function streamPreconnectLink(origins: StationOrigins): string {
   return `<link rel="preconnect" href="${web}" data-shell-href="${shell}" />`
 }
 
-const charsetMeta = /<meta\s+charset=["']?[\w-]+["']?\s*\/?>/i
-
 /** The page with the stream's preconnect right after its charset declaration. */
 export function withStreamPreconnect(html: string, origins: StationOrigins): string {
-  const charset = charsetMeta.exec(html)
-  if (!charset) throw new Error('index.html has no <meta charset>, after which the preconnect goes')
-  const at = charset.index + charset[0].length
-  return `${html.slice(0, at)}\n    ${streamPreconnectLink(origins)}${html.slice(at)}`
+  return afterCharset(html, streamPreconnectLink(origins), 'the preconnect')
 }
 
-/**
- * Writes the preconnect to the stream's origin into the built index.html, from the station
- * servers of the build's mode. Builds only: the dev server's page is served over http.
- */
+/** Writes the preconnect to the stream's origin into the built index.html. */
 export function streamPreconnectPlugin(): Plugin {
-  let build: { mode: string; root: string } | undefined
-  return {
-    name: 'radio-tesorilo-stream-preconnect',
-    apply: 'build',
-    configResolved({ mode, root }) {
-      build = { mode, root }
-    },
-    transformIndexHtml: {
-      order: 'post',
-      async handler(html) {
-        if (!build) throw new Error('The preconnect was asked for before the configuration')
-        return withStreamPreconnect(html, await flavorOrigins(build.mode, build.root))
-      },
-    },
-  }
+  return stationPagePlugin(
+    'radio-tesorilo-stream-preconnect',
+    'The preconnect',
+    withStreamPreconnect,
+  )
 }

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import {
   contentSecurityPolicy,
   contentSecurityPolicyPlugin,
-  flavorOrigins,
   policyDirectives,
   withPolicyMeta,
 } from '../scripts/contentSecurityPolicy'
+import { flavorOrigins } from '../scripts/stationPagePlugin.ts'
 import type { StationOrigins } from '../src/app/Flavors/ActiveFlavor'
 
 const root = new URL('..', import.meta.url).pathname

@@ -4,8 +4,8 @@ import { createServer, type Server } from 'node:net'
 import { resolve } from 'node:path'
 import { stripVTControlCharacters } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
-import { flavorOrigins } from '../scripts/contentSecurityPolicy'
 import { startLines } from '../scripts/start.mjs'
+import { flavorOrigins } from '../scripts/stationPagePlugin'
 
 const addresses = {
   streamUrl: 'http://127.0.0.1:8090/stream?format=mp3',
