@@ -91,27 +91,6 @@ export function combineLatestValues<A, B, R>(
   second: ValueStream<B>,
   combine: (a: A, b: B) => R,
 ): ValueStream<R> {
-  return combineLatestOf(first, second, true, combine)
-}
-
-/**
- * `combineLatestValues` over a second source of plain values, such as a position stream, which
- * never carries an error: taken as it comes, with no hop to wrap each value as an event first.
- */
-export function combineLatestValuesWith<A, B, R>(
-  first: ValueStream<A>,
-  second: Observable<B>,
-  combine: (a: A, b: B) => R,
-): ValueStream<R> {
-  return combineLatestOf(first, second, false, combine)
-}
-
-function combineLatestOf<A, B, R>(
-  first: ValueStream<A>,
-  second: Observable<StreamEvent<B>> | Observable<B>,
-  secondHasEvents: boolean,
-  combine: (a: A, b: B) => R,
-): ValueStream<R> {
   // Written out rather than split into values and errors and joined again: a position stream
   // runs through here up to 60 times a second, and every operator would be a hop on each value.
   return new Observable<StreamEvent<R>>((subscriber) => {
@@ -128,35 +107,26 @@ function combineLatestOf<A, B, R>(
     const emit = () => {
       if (hasA && hasB) subscriber.next(valueEvent(combine(a as A, b as B)))
     }
+    const hold = <T>(source: ValueStream<T>, keep: (value: T) => void) =>
+      subscriber.add(
+        source.subscribe({
+          next: (event) => {
+            if (!isValue(event)) return subscriber.next(event)
+            keep(event.value)
+            emit()
+          },
+          error,
+          complete,
+        }),
+      )
     // `first` is subscribed to before `second`.
-    subscriber.add(
-      first.subscribe({
-        next: (event) => {
-          if (!isValue(event)) return subscriber.next(event)
-          a = event.value
-          hasA = true
-          emit()
-        },
-        error,
-        complete,
-      }),
-    )
-    const keepB = (value: B) => {
+    hold(first, (value) => {
+      a = value
+      hasA = true
+    })
+    hold(second, (value) => {
       b = value
       hasB = true
-      emit()
-    }
-    subscriber.add(
-      secondHasEvents
-        ? (second as Observable<StreamEvent<B>>).subscribe({
-            next: (event) => {
-              if (!isValue(event)) return subscriber.next(event)
-              keepB(event.value)
-            },
-            error,
-            complete,
-          })
-        : (second as Observable<B>).subscribe({ next: keepB, error, complete }),
-    )
+    })
   })
 }

@@ -1,11 +1,12 @@
-import { type Observable, shareReplay } from 'rxjs'
+import { map, type Observable, shareReplay } from 'rxjs'
 import type { MediaItem, PlaybackState } from '../platform/audioService/types'
 import type { Duration } from '../platform/duration'
 import {
-  combineLatestValuesWith,
+  combineLatestValues,
   distinctValues,
   mapValues,
   type ValueStream,
+  valueEvent,
 } from '../platform/valueStream'
 import type { MainScreenSources } from './MainScreenSources'
 
@@ -32,7 +33,7 @@ export function mediaStateStream(
   mediaItem: ValueStream<MediaItem | null>,
   position: Observable<Duration>,
 ): ValueStream<MediaState> {
-  return combineLatestValuesWith(mediaItem, position, (item, at) => ({
+  return combineLatestValues(mediaItem, position.pipe(map(valueEvent)), (item, at) => ({
     mediaItem: item,
     position: at,
   }))

@@ -10,19 +10,16 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** The clock the watch waits with; counts the timers of the watch that were set and that ran. */
+/** The clock the watch waits with; counts the timers of the watch that ran. */
 function watchClock() {
   const clock = {
-    set: 0,
     ran: 0,
     now: () => Date.now(),
-    setTimeout: (run: () => void, ms: number) => {
-      clock.set += 1
-      return setTimeout(() => {
+    setTimeout: (run: () => void, ms: number) =>
+      setTimeout(() => {
         clock.ran += 1
         run()
-      }, ms)
-    },
+      }, ms),
     clearTimeout: (timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   }
   return clock
@@ -197,16 +194,14 @@ describe('SoundWatch', () => {
     ])
   })
 
-  it('sets no timer for a look: while the clock moves it wakes less than once a second', () => {
+  it('wakes by a timer of its own only when the sound stops: never while the clock moves', () => {
     const { clock, told, silence } = setup()
-    const { set, ran } = clock
-    // 240 looks in the minute. The timer runs by the 1.5 s threshold from the latest move, which
-    // came up to a look's 250 ms before it was set.
+    const ran = clock.ran
     vi.advanceTimersByTime(60_000)
-    expect(clock.set - set).toBeLessThan(60)
-    expect(clock.ran - ran).toBeLessThan(60)
+    expect(clock.ran).toBe(ran)
     silence()
     vi.advanceTimersByTime(60_000)
+    expect(clock.ran).toBe(ran + 1)
     expect(told).toEqual(['61500 silent'])
   })
 
@@ -237,21 +232,6 @@ describe('SoundWatch', () => {
     expect(told).toEqual([])
     vi.advanceTimersByTime(1)
     expect(told).toEqual(['4500 silent'])
-  })
-
-  it('counts silence from the first sound of a start, not from the longer wait for it', () => {
-    const { watch, element, told, silence, sound } = setup()
-    element.wanted = false
-    silence()
-    vi.advanceTimersByTime(1500)
-    element.wanted = true
-    watch.start()
-    sound()
-    // One look that finds the clock moved, and it stands again.
-    vi.advanceTimersByTime(250)
-    silence()
-    vi.advanceTimersByTime(5000)
-    expect(told).toEqual(['3250 silent'])
   })
 
   it('stops at once when told to', () => {

@@ -102,10 +102,8 @@ interface Stopped {
  *
  * The watch looks whenever the element tells that its clock moved (`look`, on each `timeupdate`,
  * which both engines fire a few times a second while the clock moves, and not while it stands),
- * and keeps one timer for the silence threshold. A look only notes when the clock moved: setting
- * and clearing a timer on every `timeupdate` costs a page that plays in the background more than
- * the look itself. The timer, when it runs, sets itself again for the threshold from the latest
- * move, so while sound plays the page wakes for the watch once a threshold at the most.
+ * and keeps one timer, set at the silence threshold from the latest move: so a page that plays in
+ * the background wakes for the watch only when the sound stops.
  *
  * And every silence ridden out on the same connection leaves the listener behind live by its
  * length, for as long as they listen: a long one after a freeze, or many short ones over a link
@@ -129,8 +127,6 @@ export class SoundWatch {
   #watching = false
   /** Tells silence once the clock has stood still for the patience since it last moved. */
   #silenceTimer: unknown = null
-  /** When the timer runs, by the watch's clock. */
-  #silenceTimerAt = 0
   #connection: number | null = null
   #lastTime = 0
   #lastProgressAt = 0
@@ -225,7 +221,7 @@ export class SoundWatch {
     this.#lastProgressAt = now
     this.#moved = true
     this.#armSilence()
-    const lag = this.#lagAt(now, connectedAt, time)
+    const lag = this.#lagAt(now, connectedAt)
     if (this.#judgePace(now, time, jumped)) {
       if (!this.#silent) {
         this.#silent = true
@@ -292,12 +288,11 @@ export class SoundWatch {
 
   #noteStop(): void {
     const connection = this.#element.connectedAt()
-    const lag = this.#lagAt(this.#clock.now(), connection, this.#element.clock())
-    this.#stopped = { connection, lag }
+    this.#stopped = { connection, lag: this.#lagAt(this.#clock.now(), connection) }
   }
 
-  #lagAt(now: number, connectedAt: number, time: number): number {
-    return (now - connectedAt) / 1000 - time
+  #lagAt(now: number, connectedAt: number): number {
+    return (now - connectedAt) / 1000 - this.#element.clock()
   }
 
   #mark(): void {
@@ -308,25 +303,15 @@ export class SoundWatch {
   }
 
   /**
-   * When the clock, standing still from its latest move, counts as silent. An element that starts
-   * (a play, a new connection) may take a moment before its first sound, the more on a busy
-   * phone: it is given twice as long.
-   */
-  #silenceDue(): number {
-    return this.#lastProgressAt + this.#timing.silenceAfterMs * (this.#moved ? 1 : 2)
-  }
-
-  /**
-   * Makes sure the one timer runs by the silence threshold from the latest move of the clock. A
-   * timer that runs by then already is left: it looks again at when the clock last moved.
+   * Sets the one timer at the silence threshold from the latest move of the clock. An element
+   * that starts (a play, a new connection) may take a moment before its first sound, the more on
+   * a busy phone: it is given twice as long.
    */
   #armSilence(): void {
-    const due = this.#silenceDue()
-    if (this.#silenceTimer !== null && this.#silenceTimerAt <= due) return
     this.#disarmSilence()
-    const now = this.#clock.now()
-    this.#silenceTimerAt = Math.max(now, due)
-    this.#silenceTimer = this.#clock.setTimeout(() => this.#stoodStill(), Math.max(0, due - now))
+    const patience = this.#timing.silenceAfterMs * (this.#moved ? 1 : 2)
+    const due = this.#lastProgressAt + patience - this.#clock.now()
+    this.#silenceTimer = this.#clock.setTimeout(() => this.#stoodStill(), Math.max(0, due))
   }
 
   #disarmSilence(): void {
@@ -339,11 +324,6 @@ export class SoundWatch {
     this.#silenceTimer = null
     if (!this.#element.wantsSound()) {
       this.stop()
-      return
-    }
-    // The clock moved after the timer was set: not still for long enough yet.
-    if (this.#silenceDue() > this.#clock.now()) {
-      this.#armSilence()
       return
     }
     // A clock that moved without a `timeupdate` yet is looked at as one.

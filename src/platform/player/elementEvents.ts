@@ -96,26 +96,23 @@ export function reportElementEvents(
   audio.addEventListener('loadstart', () => {
     bytesCame = false
   })
-  // `progress` and `timeupdate` come every few hundred milliseconds for as long as a live stream
-  // plays, in the background too: each has one listener, which does no more than pass it on, and
-  // neither is traced (too many).
   audio.addEventListener('progress', () => {
     bytesCame = true
-    if (holdsSource()) reports.receiving()
   })
-  audio.addEventListener('timeupdate', () => {
-    if (holdsSource()) reports.timeUpdated()
-  })
-  const on = (types: readonly string[], report: () => void) => {
+  const on = (types: readonly string[], report: () => void, traced = true) => {
     for (const type of types) {
       audio.addEventListener(type, () => {
         const holds = holdsSource()
-        trace.element(() => `${type} (${described(audio)})${holds ? '' : ', of a source let go'}`)
+        if (traced) {
+          trace.element(() => `${type} (${described(audio)})${holds ? '' : ', of a source let go'}`)
+        }
         if (holds) report()
       })
     }
   }
   on(['loadstart'], () => reports.loadStarted())
+  // Fired every few hundred milliseconds for as long as a live stream comes in: too many to trace.
+  on(['progress'], () => reports.receiving(), false)
   on(['loadedmetadata'], () => reports.formatKnown())
   on(['canplay', 'canplaythrough', 'playing'], () => {
     if (!audio.error && audio.readyState >= haveFutureData) reports.canPlay()
@@ -128,6 +125,7 @@ export function reportElementEvents(
     if (audio.ended) reports.ended()
   })
   on(['seeked'], () => reports.seeked())
+  on(['timeupdate'], () => reports.timeUpdated(), false)
   on(['pause'], () => {
     if (audio.paused && !audio.ended && !audio.error) reports.paused()
   })

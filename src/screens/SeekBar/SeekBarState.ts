@@ -130,13 +130,7 @@ export class _SeekBarState {
     const d = inMilliseconds(inputs.duration)
     const value = cappedValue(v, d)
     if (this.dragValue !== null && !this.dragging) this.dragValue = null
-    const label = remainingLabel(inputs.duration - inputs.position)
-    const last = this.view
-    // While the station plays, most builds show what the last one did: it stands, made once.
-    if (last && Object.is(last.max, d) && Object.is(last.value, value) && last.label === label) {
-      return last
-    }
-    this.view = { max: d, value, label }
+    this.view = { max: d, value, label: remainingLabel(inputs.duration - inputs.position) }
     return this.view
   }
 
